@@ -1,0 +1,36 @@
+import { AppConfig } from '../shell/app-config';
+
+const milestones: readonly (readonly [seconds: number, label: string])[] = [
+  [600, '10m'],
+  [1800, '30m'],
+  [3600, '1h'],
+  [21600, '6h'],
+  [43200, '12h'],
+  [86400, '24h'],
+  [604800, '1w'],
+];
+
+/** Posts one usage event; never throws, never logs: reporting must not touch the show. */
+export async function recordEvent(name: string = 'pageview'): Promise<void> {
+  if (!AppConfig.PLAUSIBLE_ENABLE) return;
+  try {
+    await fetch(`${AppConfig.PLAUSIBLE_API_URL}/api/event`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        name,
+        domain: AppConfig.PLAUSIBLE_HOST,
+        url: `https://${AppConfig.PLAUSIBLE_HOST}/`,
+      }),
+    });
+  } catch {
+    // The event is lost; nothing else may learn of it.
+  }
+}
+
+/** Reports a viewing-time milestone when `seconds` is exactly one of them. */
+export function recordSessionTimeSpent(seconds: number = 0): void {
+  if (!AppConfig.PLAUSIBLE_ENABLE || seconds === 0) return;
+  const milestone = milestones.find(([at]) => at === seconds);
+  if (milestone) void recordEvent(`sessiontime/${milestone[1]}`);
+}

@@ -1,0 +1,56 @@
+import type { ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
+
+import type * as SettingsModule from './shell/settings';
+
+// The config loader compiles this file only, not what it imports; tsx lets it share the
+// app's own settings rules instead of keeping a second copy here.
+register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readSettings } = require('./shell/settings') as typeof SettingsModule;
+
+// Checked here so that a malformed setting stops `expo export`, `expo start` and prebuild
+// with a message, rather than shipping a build that quietly uses a default.
+readSettings(process.env);
+
+const androidPackage = process.env.HALCYRA_ANDROID_PACKAGE || 'app.halcyra.tv';
+
+const config: ExpoConfig = {
+  name: 'Halcyra',
+  slug: 'halcyra',
+  scheme: 'halcyra',
+  version: '1.0.0',
+  orientation: 'landscape',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#ffffff',
+  android: {
+    package: androidPackage,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    name: 'Halcyra',
+    backgroundColor: '#ffffff',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', backgroundColor: '#ffffff', imageWidth: 200 },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Halcyra shows the outside temperature for where you are.',
+      },
+    ],
+    'expo-video',
+    'expo-font',
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+};
+
+export default config;

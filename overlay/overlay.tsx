@@ -1,0 +1,4 @@
+/** The information overlay above the backgrounds. */
+export function Overlay(_props: { requestLocationPermission?: boolean }) {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** Whatever address opens the app, it shows the one scene at "/". */
+export function redirectSystemPath(): string {
+  return '/';
+}

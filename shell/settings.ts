@@ -1,0 +1,121 @@
+/**
+ * Build-time settings. Every key can be set through `EXPO_PUBLIC_<KEY>`; a malformed value
+ * stops the build instead of silently falling back, because a typo in a TV fleet's build
+ * would otherwise ship a box that shows nothing.
+ */
+
+export interface Settings {
+  ANIMATION_LONG: number;
+  ANIMATION_SHORT: number;
+  PLAUSIBLE_ENABLE: boolean;
+  PLAUSIBLE_HOST: string;
+  PLAUSIBLE_API_URL: string;
+  APP_SERVER_URL: string;
+  FETCH_METHOD: string;
+  IMAGE_TIMER: number;
+  OPENWEATHERMAP_KEY: string;
+  OPENWEATHERMAP_KEY_ALT: string;
+  OPENWEATHERMAP_API_URL: string;
+  RSS_URL: string;
+  TITLE: string;
+}
+
+export type SettingKey = keyof Settings;
+
+type Kind = 'whole' | 'flag' | 'url' | 'optional-url' | 'api-key' | 'text';
+
+interface SettingRule {
+  kind: Kind;
+  fallback: Settings[SettingKey];
+}
+
+export const settingRules: { [K in SettingKey]: SettingRule & { fallback: Settings[K] } } = {
+  ANIMATION_LONG: { kind: 'whole', fallback: 3000 },
+  ANIMATION_SHORT: { kind: 'whole', fallback: 1000 },
+  PLAUSIBLE_ENABLE: { kind: 'flag', fallback: true },
+  PLAUSIBLE_HOST: { kind: 'text', fallback: 'halcyra.app' },
+  PLAUSIBLE_API_URL: { kind: 'url', fallback: 'https://plausible.io' },
+  APP_SERVER_URL: { kind: 'url', fallback: 'https://api.halcyra.app' },
+  FETCH_METHOD: { kind: 'text', fallback: 'app-server' },
+  IMAGE_TIMER: { kind: 'whole', fallback: 120 },
+  OPENWEATHERMAP_KEY: { kind: 'api-key', fallback: '' },
+  OPENWEATHERMAP_KEY_ALT: { kind: 'api-key', fallback: '' },
+  OPENWEATHERMAP_API_URL: { kind: 'url', fallback: 'https://api.openweathermap.org' },
+  RSS_URL: { kind: 'optional-url', fallback: '' },
+  TITLE: { kind: 'text', fallback: 'Halcyra' },
+};
+
+export const settingKeys = Object.keys(settingRules) as SettingKey[];
+
+/** The environment variable that sets a key. */
+export const envName = (key: SettingKey) => `EXPO_PUBLIC_${key}`;
+
+export class SettingError extends Error {
+  name = 'SettingError';
+}
+
+const expected: Record<Kind, string> = {
+  whole: 'a whole number of 0 or more (digits only)',
+  flag: '"true" or "false"',
+  url: 'an absolute http:// or https:// address',
+  'optional-url': 'an absolute http:// or https:// address, or nothing',
+  'api-key': '32 lowercase hexadecimal digits, or nothing',
+  text: 'any text',
+};
+
+function isHttpUrl(text: string): boolean {
+  if (!/^https?:\/\/[^/\s?#]+/i.test(text) || /\s/.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function convert(kind: Kind, raw: string): string | number | boolean | undefined {
+  switch (kind) {
+    case 'whole':
+      return /^\d+$/.test(raw) ? Number(raw) : undefined;
+    case 'flag':
+      return raw === 'true' ? true : raw === 'false' ? false : undefined;
+    case 'url':
+    case 'optional-url':
+      return isHttpUrl(raw) ? raw : undefined;
+    case 'api-key':
+      return /^[0-9a-f]{32}$/.test(raw) ? raw : undefined;
+    case 'text':
+      return raw;
+  }
+}
+
+/**
+ * Reads every setting from `env` (keys named `EXPO_PUBLIC_<KEY>`), falling back to the
+ * default only when a variable is unset or empty. Throws a `SettingError` naming the
+ * variable and the form expected when a value is malformed.
+ */
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const settings: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const key of settingKeys) {
+    const rule = settingRules[key];
+    const raw = env[envName(key)];
+    if (raw === undefined || raw === '') {
+      settings[key] = rule.fallback;
+      continue;
+    }
+    const value = convert(rule.kind, raw);
+    if (value === undefined) {
+      // A key is a secret even when mistyped, so its text never goes into the message.
+      const shown =
+        rule.kind === 'api-key' ? `a text of ${raw.length} characters` : JSON.stringify(raw);
+      problems.push(`${envName(key)} is ${shown}; expected ${expected[rule.kind]}`);
+    } else {
+      settings[key] = value;
+    }
+  }
+  if (problems.length > 0) {
+    throw new SettingError(`Invalid setting: ${problems.join('; ')}`);
+  }
+  return settings as unknown as Settings;
+}

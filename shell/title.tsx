@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+
+import { useAppSelector } from '../state/hooks';
+import { AppConfig } from './app-config';
+import { useNativeDriver } from './native-driver';
+
+/** The product title on the white ground, until the first background has loaded. */
+export function Title() {
+  const loading = useAppSelector((state) => state.bgImage.loading);
+  // Made afresh at every drawing on purpose: a new drawing of the scene shows the title again
+  // and fades it out again.
+  const opacity = new Animated.Value(1);
+
+  useEffect(() => {
+    if (loading) return;
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: AppConfig.ANIMATION_LONG / 2,
+      useNativeDriver,
+    }).start();
+  });
+
+  return (
+    <Animated.View testID="title" pointerEvents="none" style={[styles.layer, { opacity }]}>
+      <Animated.Text style={styles.text}>{AppConfig.TITLE}</Animated.Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    width: '100%',
+    height: '100%',
+    zIndex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontFamily: 'Roboto-Medium', fontSize: 15, color: '#444444' },
+});

@@ -1,0 +1,4 @@
+/** The background layers of the scene. */
+export function BGSlideshow() {
+  return null;
+}

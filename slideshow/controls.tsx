@@ -1,0 +1,4 @@
+/** The skip control of the app's scene. */
+export function Controls() {
+  return null;
+}

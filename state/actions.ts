@@ -1,0 +1,20 @@
+import type { Action } from '@reduxjs/toolkit';
+
+import {
+  cacheFeed,
+  imageLoadingEnd,
+  imageLoadingStart,
+  recordSkipImage,
+  toggleControls,
+} from './bg-image';
+
+/** "start" reports a loading start; any other text is taken as its end. */
+export const imageLoadingState = (state: string): Action =>
+  state === 'start' ? imageLoadingStart(true) : imageLoadingEnd(false);
+
+export const backgroundSkipped = (): Action => recordSkipImage();
+
+export const cacheFeedData = (entry: { src: string; data: unknown }): Action => cacheFeed(entry);
+
+/** Without a flag it inverts the chevron's state; with one it sets it. */
+export const controlsToggle = (show?: boolean): Action => toggleControls(show);

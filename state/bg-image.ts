@@ -1,0 +1,79 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
+
+import { AppConfig } from '../shell/app-config';
+
+/** One entry of the stack of backgrounds. Catalogue entries carry their other fields along. */
+export interface Background {
+  src: string;
+  method: string;
+  description?: string;
+  attribution?: string;
+  renderId: number;
+  [field: string]: unknown;
+}
+
+/** A background as a source hands it over: the store gives it its `renderId`. */
+export type NewBackground = Omit<Background, 'renderId'> & { renderId?: unknown };
+
+export interface BgImageState {
+  loading: boolean;
+  showControls: boolean;
+  skipped: number;
+  feed: {
+    method: string;
+    cache: Record<string, unknown>;
+    seen: Record<string, unknown>;
+  };
+  render: {
+    backgrounds: Background[];
+    nextBackgroundId: number;
+    current: { loading: boolean };
+  };
+}
+
+export const initialBgImageState = (method: string = AppConfig.FETCH_METHOD): BgImageState => ({
+  loading: true,
+  showControls: false,
+  skipped: 0,
+  feed: { method, cache: {}, seen: {} },
+  render: { backgrounds: [], nextBackgroundId: 0, current: { loading: true } },
+});
+
+export const imageLoadingStart = createAction<true>('IMAGE_LOADING_START');
+export const imageLoadingEnd = createAction<false>('IMAGE_LOADING_END');
+export const pushNewImage = createAction<NewBackground>('PUSH_NEW_IMAGE');
+export const recordSkipImage = createAction('RECORD_SKIP_IMAGE');
+export const cacheFeed = createAction<{ src: string; data: unknown }>('CACHE_FEED_DATA');
+export const toggleControls = createAction<boolean | undefined>('CONTROLS_TOGGLE');
+
+/** The stack keeps the newest three before each push, so it never holds more than four. */
+const KEPT_BEFORE_PUSH = 3;
+
+export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
+  builder
+    .addCase(imageLoadingStart, (state) => {
+      state.render.current.loading = true;
+    })
+    .addCase(imageLoadingEnd, (state) => {
+      state.loading = false;
+      state.render.current.loading = false;
+    })
+    .addCase(pushNewImage, (state, { payload }) => {
+      const render = state.render;
+      render.backgrounds = [
+        ...render.backgrounds.slice(-KEPT_BEFORE_PUSH),
+        { ...payload, renderId: render.nextBackgroundId } as Background,
+      ];
+      render.nextBackgroundId += 1;
+      render.current.loading = true;
+    })
+    .addCase(recordSkipImage, (state) => {
+      state.skipped += 1;
+    })
+    .addCase(cacheFeed, (state, { payload }) => {
+      state.feed.cache[payload.src] = payload.data;
+    })
+    .addCase(toggleControls, (state, { payload }) => {
+      state.showControls = typeof payload === 'boolean' ? payload : !state.showControls;
+    });
+});
