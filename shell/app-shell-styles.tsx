@@ -1,14 +1,7 @@
-import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-
-const ignore = () => {};
 
 /** Hides the system bars while the app is shown; draws nothing itself. */
 export function AppShellStyles() {
-  useEffect(() => {
-    NavigationBar.setVisibilityAsync('hidden').catch(ignore);
-    NavigationBar.setStyle('dark');
-  }, []);
+  // Only Android has a navigation bar to hide: see the .android file.
   return <StatusBar hidden animated style="light" />;
 }

@@ -1,15 +1,21 @@
 import type { RenderOptions } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../state/store';
 import { makeStore } from '../state/store';
 
-/** Renders `ui` inside a store of its own (or the one given) and hands the store back. */
+/**
+ * Renders `ui` inside a store of its own (or the one given) and hands the store back. The
+ * store is given as a wrapper, so `rerender` keeps it.
+ */
 export function renderWithProviders(
   ui: ReactElement,
   { store = makeStore(), ...options }: { store?: AppStore } & RenderOptions = {},
 ) {
-  return { store, ...render(<Provider store={store}>{ui}</Provider>, options) };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  return { store, ...render(ui, { wrapper, ...options }) };
 }

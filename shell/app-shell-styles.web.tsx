@@ -1,4 +1,0 @@
-// A browser has no system bars to hide; the native module would only warn here.
-export function AppShellStyles() {
-  return null;
-}

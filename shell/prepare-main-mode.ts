@@ -1,0 +1,14 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import { recordEvent } from '../analytics/events';
+
+const ignore = () => {};
+let prepared = false;
+
+/** Reports the pageview and holds the splash screen, once per run however often it is asked. */
+export function prepareMainModeOnce(): void {
+  if (prepared) return;
+  prepared = true;
+  void recordEvent('pageview');
+  SplashScreen.preventAutoHideAsync().catch(ignore);
+}

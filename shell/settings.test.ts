@@ -1,0 +1,86 @@
+import { envName, readSettings, settingKeys, SettingError } from './settings';
+
+const key32 = '0123456789abcdef0123456789abcdef';
+
+describe('reading the settings', () => {
+  test('with nothing set every key has its default', () => {
+    expect(readSettings({})).toEqual({
+      ANIMATION_LONG: 3000,
+      ANIMATION_SHORT: 1000,
+      PLAUSIBLE_ENABLE: true,
+      PLAUSIBLE_HOST: 'halcyra.app',
+      PLAUSIBLE_API_URL: 'https://plausible.io',
+      APP_SERVER_URL: 'https://api.halcyra.app',
+      FETCH_METHOD: 'app-server',
+      IMAGE_TIMER: 120,
+      OPENWEATHERMAP_KEY: '',
+      OPENWEATHERMAP_KEY_ALT: '',
+      OPENWEATHERMAP_API_URL: 'https://api.openweathermap.org',
+      RSS_URL: '',
+      TITLE: 'Halcyra',
+    });
+  });
+
+  test('every key can be set through its EXPO_PUBLIC_ variable', () => {
+    const env = {
+      EXPO_PUBLIC_ANIMATION_LONG: '2000',
+      EXPO_PUBLIC_ANIMATION_SHORT: '0',
+      EXPO_PUBLIC_PLAUSIBLE_ENABLE: 'false',
+      EXPO_PUBLIC_PLAUSIBLE_HOST: 'tv.example.test',
+      EXPO_PUBLIC_PLAUSIBLE_API_URL: 'http://127.0.0.1:8080/plausible',
+      EXPO_PUBLIC_APP_SERVER_URL: 'https://content.example.test/v2',
+      EXPO_PUBLIC_FETCH_METHOD: 'rss',
+      EXPO_PUBLIC_IMAGE_TIMER: '30',
+      EXPO_PUBLIC_OPENWEATHERMAP_KEY: key32,
+      EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT: 'fedcba9876543210fedcba9876543210',
+      EXPO_PUBLIC_OPENWEATHERMAP_API_URL: 'http://127.0.0.1:8080/weather',
+      EXPO_PUBLIC_RSS_URL: 'https://feeds.example.test/photos.xml',
+      EXPO_PUBLIC_TITLE: 'Living room',
+    };
+    const settings = readSettings(env);
+    for (const key of settingKeys) {
+      expect(String(settings[key])).toBe(env[envName(key) as keyof typeof env]);
+    }
+  });
+
+  test('an empty variable counts as unset', () => {
+    expect(readSettings({ EXPO_PUBLIC_IMAGE_TIMER: '', EXPO_PUBLIC_TITLE: '' })).toMatchObject({
+      IMAGE_TIMER: 120,
+      TITLE: 'Halcyra',
+    });
+  });
+});
+
+describe('a malformed value stops the build', () => {
+  test.each([
+    ['EXPO_PUBLIC_IMAGE_TIMER', '30s', 'whole number'],
+    ['EXPO_PUBLIC_IMAGE_TIMER', '-5', 'whole number'],
+    ['EXPO_PUBLIC_ANIMATION_LONG', '2.5', 'whole number'],
+    ['EXPO_PUBLIC_ANIMATION_SHORT', ' 100', 'whole number'],
+    ['EXPO_PUBLIC_PLAUSIBLE_ENABLE', 'no', '"true" or "false"'],
+    ['EXPO_PUBLIC_APP_SERVER_URL', 'content.example.test', 'absolute http'],
+    ['EXPO_PUBLIC_PLAUSIBLE_API_URL', 'ftp://stats.example.test', 'absolute http'],
+    ['EXPO_PUBLIC_OPENWEATHERMAP_API_URL', '/weather', 'absolute http'],
+    ['EXPO_PUBLIC_RSS_URL', 'feeds/photos.xml', 'absolute http'],
+    ['EXPO_PUBLIC_OPENWEATHERMAP_KEY', key32.toUpperCase(), '32 lowercase hexadecimal'],
+    ['EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT', key32.slice(1), '32 lowercase hexadecimal'],
+  ])('%s=%j names the variable and the form expected', (name, value, form) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingError);
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+    expect(() => readSettings({ [name]: value })).toThrow(form);
+  });
+
+  test('a malformed key is not repeated in the message', () => {
+    const nearlyAKey = `${key32.slice(0, 31)}G`;
+    expect(() => readSettings({ EXPO_PUBLIC_OPENWEATHERMAP_KEY: nearlyAKey })).toThrow(
+      /^(?!.*0123456789abcdef).*EXPO_PUBLIC_OPENWEATHERMAP_KEY is a text of 32 characters/,
+    );
+  });
+
+  test('every malformed variable is named at once', () => {
+    const read = () =>
+      readSettings({ EXPO_PUBLIC_IMAGE_TIMER: 'x', EXPO_PUBLIC_APP_SERVER_URL: 'y' });
+    expect(read).toThrow('EXPO_PUBLIC_IMAGE_TIMER is "x"');
+    expect(read).toThrow('EXPO_PUBLIC_APP_SERVER_URL is "y"');
+  });
+});

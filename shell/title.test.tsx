@@ -1,0 +1,51 @@
+import { act, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { imageLoadingState } from '../state/actions';
+import { makeStore } from '../state/store';
+import { renderWithProviders } from '../test-utils/render-with-providers';
+import { AppConfig } from './app-config';
+import { Title } from './title';
+
+const timing = () => jest.spyOn(Animated, 'timing');
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the title', () => {
+  test('stands at full opacity, without a fade, while the first background loads', () => {
+    const spy = timing();
+    renderWithProviders(<Title />);
+    expect(screen.getByTestId('title')).toHaveStyle({ opacity: 1 });
+    expect(screen.getByText('Halcyra')).toHaveStyle({
+      fontFamily: 'Roboto-Medium',
+      fontSize: 15,
+      color: '#444444',
+    });
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [3000, 1500],
+    [1000, 500],
+  ])('with ANIMATION_LONG %i it fades out over %i ms once loading ends', (long, duration) => {
+    jest.replaceProperty(AppConfig, 'ANIMATION_LONG', long);
+    const spy = timing();
+    const { store } = renderWithProviders(<Title />);
+    act(() => {
+      store.dispatch(imageLoadingState('end'));
+    });
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][1]).toMatchObject({ toValue: 0, duration });
+  });
+
+  test('every later drawing shows it again at full opacity and fades it out again', () => {
+    const store = makeStore();
+    store.dispatch(imageLoadingState('end'));
+    const spy = timing();
+    const view = renderWithProviders(<Title />, { store });
+    view.rerender(<Title />);
+    expect(spy).toHaveBeenCalledTimes(2);
+    const [first, second] = spy.mock.calls.map(([value]) => value);
+    expect(second).not.toBe(first);
+  });
+});

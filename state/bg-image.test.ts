@@ -1,0 +1,134 @@
+import { backgroundSkipped, cacheFeedData, controlsToggle, imageLoadingState } from './actions';
+import { initialBgImageState, pushNewImage } from './bg-image';
+import { makeStore } from './store';
+
+const entry = (n: number) => ({ src: `https://example.test/${n}.jpg`, method: 'app-server' });
+
+function pushMany(store: ReturnType<typeof makeStore>, count: number) {
+  for (let n = 0; n < count; n += 1) store.dispatch(pushNewImage(entry(n)));
+}
+
+describe('the background stack', () => {
+  test.each([
+    [1, [0], 1],
+    [4, [0, 1, 2, 3], 4],
+    [5, [1, 2, 3, 4], 5],
+    [10, [6, 7, 8, 9], 10],
+  ])('after %i pushes it holds renderIds %j and the next id is %i', (pushes, ids, next) => {
+    const store = makeStore();
+    pushMany(store, pushes);
+    const { render } = store.getState().bgImage;
+    expect(render.backgrounds.map((b) => b.renderId)).toEqual(ids);
+    expect(render.nextBackgroundId).toBe(next);
+  });
+
+  test('a push copies the payload and replaces any renderId it carried', () => {
+    const store = makeStore();
+    const payload = { ...entry(7), renderId: 99, description: 'dunes', extra: { a: 1 } };
+    store.dispatch(pushNewImage(payload));
+    const [pushed] = store.getState().bgImage.render.backgrounds;
+    expect(pushed).toEqual({ ...payload, renderId: 0 });
+    expect(pushed).not.toBe(payload);
+  });
+
+  test('a push marks the current background as loading again', () => {
+    const store = makeStore();
+    store.dispatch(imageLoadingState('end'));
+    store.dispatch(pushNewImage(entry(1)));
+    expect(store.getState().bgImage.render.current.loading).toBe(true);
+    expect(store.getState().bgImage.loading).toBe(false);
+  });
+});
+
+describe('the loading flags', () => {
+  test('the end of loading clears both flags, even with an empty stack', () => {
+    const store = makeStore();
+    store.dispatch(imageLoadingState('end'));
+    expect(store.getState().bgImage.loading).toBe(false);
+    expect(store.getState().bgImage.render.current.loading).toBe(false);
+  });
+
+  test('after the first end, loading stays false whatever follows', () => {
+    const store = makeStore();
+    store.dispatch(imageLoadingState('end'));
+    pushMany(store, 3);
+    store.dispatch(imageLoadingState('start'));
+    expect(store.getState().bgImage.loading).toBe(false);
+    expect(store.getState().bgImage.render.current.loading).toBe(true);
+  });
+
+  test.each([
+    ['start', { type: 'IMAGE_LOADING_START', payload: true }],
+    ['end', { type: 'IMAGE_LOADING_END', payload: false }],
+    ['', { type: 'IMAGE_LOADING_END', payload: false }],
+    ['Start', { type: 'IMAGE_LOADING_END', payload: false }],
+  ])('imageLoadingState(%j) sends %j', (text, action) => {
+    expect(imageLoadingState(text)).toEqual(action);
+  });
+
+  test('loading reports leave the stack the same list', () => {
+    const store = makeStore();
+    pushMany(store, 2);
+    const before = store.getState().bgImage.render.backgrounds;
+    store.dispatch(imageLoadingState('start'));
+    store.dispatch(imageLoadingState('end'));
+    expect(store.getState().bgImage.render.backgrounds).toBe(before);
+  });
+});
+
+describe('controls, skips and the feed cache', () => {
+  test('a toggle without a flag inverts, with a flag sets', () => {
+    const store = makeStore();
+    store.dispatch(controlsToggle());
+    expect(store.getState().bgImage.showControls).toBe(true);
+    store.dispatch(controlsToggle());
+    expect(store.getState().bgImage.showControls).toBe(false);
+    store.dispatch(controlsToggle(true));
+    store.dispatch(controlsToggle(true));
+    expect(store.getState().bgImage.showControls).toBe(true);
+  });
+
+  test('each skip adds one', () => {
+    const store = makeStore();
+    store.dispatch(backgroundSkipped());
+    store.dispatch(backgroundSkipped());
+    expect(store.getState().bgImage.skipped).toBe(2);
+    expect(backgroundSkipped()).toEqual({ type: 'RECORD_SKIP_IMAGE' });
+  });
+
+  test('the feed cache keeps one value per address, the latest', () => {
+    const store = makeStore();
+    const data = { items: [1] };
+    store.dispatch(cacheFeedData({ src: 'a', data: 1 }));
+    store.dispatch(cacheFeedData({ src: 'a', data }));
+    expect(store.getState().bgImage.feed.cache).toEqual({ a: data });
+    expect(cacheFeedData({ src: 'b', data })).toEqual({
+      type: 'CACHE_FEED_DATA',
+      payload: { src: 'b', data },
+    });
+  });
+});
+
+describe('watchers', () => {
+  test.each([
+    ['an unknown action', { type: 'SOMETHING_ELSE', payload: 1 }],
+    ['hiding controls that are hidden', controlsToggle(false)],
+  ])('%s leaves the state the same record and tells no watcher of a change', (_, action) => {
+    const store = makeStore();
+    const before = store.getState();
+    const watched = jest.fn();
+    let last = store.getState().bgImage;
+    store.subscribe(() => {
+      if (store.getState().bgImage !== last) watched();
+      last = store.getState().bgImage;
+    });
+    store.dispatch(action);
+    expect(store.getState()).toBe(before);
+    expect(watched).not.toHaveBeenCalled();
+  });
+
+  test('the store starts from the initial state, with the configured method', () => {
+    expect(makeStore().getState().bgImage).toEqual(initialBgImageState('app-server'));
+    expect(makeStore().getState().bgImage.feed.method).toBe('app-server');
+  });
+});
