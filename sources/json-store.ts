@@ -1,0 +1,106 @@
+// The JSON key-value store of Part 3.1, over any platform store of texts. It holds no
+// reference to a platform module of its own, so that plain Node (the benchmark) can build one
+// over an in-memory map; `local-store.ts` builds the app's over AsyncStorage.
+
+/** The platform's persistent key-value store of texts (AsyncStorage's shape). */
+export interface PlatformStore {
+  getItem(key: string): Promise<string | null | undefined>;
+  setItem(key: string, value: string): Promise<unknown>;
+}
+
+/** `set`, `get` and `use` never reject and never log: a failure shows as a missing result. */
+export interface JsonStore {
+  /**
+   * Stores the JSON text of `value` (taken at the call) under `key`. Yields the value once the
+   * platform store has taken the text, or `undefined` when the value has no JSON text or the
+   * platform store failed; the key then keeps what it held.
+   */
+  set<T>(key: string, value: T): Promise<T | undefined>;
+  /**
+   * A fresh value parsed from the text under `key`; `undefined` when the key holds nothing or
+   * JSON null, when the platform store failed, or when the text is not valid JSON.
+   */
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  /**
+   * The stored value when it counts as present, else `fallback`, written under the key first
+   * (waited for) when the key held nothing usable. When the platform store fails the read,
+   * `fallback` is yielded and nothing is written: the key keeps what it held. The stored value is
+   * not checked against `T`; callers look into it before trusting its shape.
+   */
+  use<T>(key: string, fallback: T): Promise<T>;
+}
+
+type Read =
+  | { kind: 'failed' } // the platform store threw or rejected
+  | { kind: 'absent' } // no text, or the JSON text of null
+  | { kind: 'damaged' } // text that is not valid JSON
+  | { kind: 'value'; value: unknown };
+
+const FAILED: Read = { kind: 'failed' };
+const ABSENT: Read = { kind: 'absent' };
+const DAMAGED: Read = { kind: 'damaged' };
+
+/** What `use` keeps: not false, null, zero or the empty text. Empty objects and lists count. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** JSON text without added white space; `undefined` when the value has none (or cannot). */
+function toText(value: unknown): string | undefined {
+  try {
+    // JSON.stringify already leaves out fields whose value is undefined (or a function).
+    return JSON.stringify(value);
+  } catch {
+    return undefined; // a cycle, a BigInt, a throwing toJSON
+  }
+}
+
+export function makeJsonStore(platform: PlatformStore): JsonStore {
+  async function read(key: string): Promise<Read> {
+    let text: string | null | undefined;
+    try {
+      text = await platform.getItem(key);
+    } catch {
+      return FAILED;
+    }
+    if (text === null || text === undefined) return ABSENT;
+    try {
+      const value: unknown = JSON.parse(text);
+      return value === null ? ABSENT : { kind: 'value', value };
+    } catch {
+      return DAMAGED;
+    }
+  }
+
+  async function write(key: string, text: string | undefined): Promise<boolean> {
+    if (text === undefined) return false;
+    try {
+      await platform.setItem(key, text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  return {
+    set<T>(key: string, value: T): Promise<T | undefined> {
+      // Turned into text now, before anything waits, so later changes never reach the store.
+      const text = toText(value);
+      return write(key, text).then((done) => (done ? value : undefined));
+    },
+
+    async get<T>(key: string): Promise<T | undefined> {
+      const result = await read(key);
+      return result.kind === 'value' ? (result.value as T) : undefined;
+    },
+
+    async use<T>(key: string, fallback: T): Promise<T> {
+      const result = await read(key);
+      if (result.kind === 'value' && isPresent(result.value)) return result.value as T;
+      // Mend of Part 3.1: a passing fault of the platform store must not wipe the key.
+      if (result.kind === 'failed') return fallback;
+      await write(key, toText(fallback));
+      return fallback;
+    },
+  };
+}

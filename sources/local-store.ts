@@ -1,0 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { makeJsonStore } from './json-store';
+
+export type { JsonStore, PlatformStore } from './json-store';
+
+/**
+ * The device's persistent JSON store (Part 3.1), over AsyncStorage (localStorage on the web).
+ * Its operations look the platform store's methods up at each call, so tests may spy on them.
+ */
+export const LocalStore = makeJsonStore({
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+});
