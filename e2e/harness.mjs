@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { demoSettings } from '../demo/demo-settings.mjs';
 import { startDemoServer } from '../demo/server.mjs';
+
+export { demoSettings };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const buildRoot = path.join(root, 'e2e', '.build');
@@ -26,21 +29,6 @@ export function freePort() {
   });
 }
 
-/** The app's settings for a build that talks only to the demo server at `origin`. */
-export function demoSettings(origin, overrides = {}) {
-  return {
-    EXPO_PUBLIC_APP_SERVER_URL: `${origin}/content`,
-    EXPO_PUBLIC_RSS_URL: `${origin}/content/feed.rss`,
-    EXPO_PUBLIC_PLAUSIBLE_API_URL: `${origin}/plausible`,
-    EXPO_PUBLIC_PLAUSIBLE_HOST: 'halcyra.test',
-    EXPO_PUBLIC_OPENWEATHERMAP_API_URL: `${origin}/weather`,
-    // Stand-in keys for the stand-in weather service: they open nothing anywhere else.
-    EXPO_PUBLIC_OPENWEATHERMAP_KEY: '1111111111111111aaaaaaaaaaaaaaaa',
-    EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT: '2222222222222222bbbbbbbbbbbbbbbb',
-    ...overrides,
-  };
-}
-
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
@@ -55,10 +43,10 @@ function run(command, args, options) {
 }
 
 /** Exports the web app with `settings`; builds with the same settings are reused. */
-export async function buildWeb(settings, { outDir } = {}) {
+export async function buildWeb(settings, { outDir, fresh = false } = {}) {
   const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
   const dir = outDir ?? path.join(buildRoot, key);
-  if (existsSync(path.join(dir, 'index.html'))) return dir;
+  if (!fresh && existsSync(path.join(dir, 'index.html'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.dirname(dir), { recursive: true });
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
