@@ -28,6 +28,12 @@ export interface JsonStore {
    * not checked against `T`; callers look into it before trusting its shape.
    */
   use<T>(key: string, fallback: T): Promise<T>;
+  /**
+   * `use`, telling also whether the platform store failed the read. A caller that would write
+   * the key back whole (the shown-entries record) skips that write after a failed read, so
+   * that a passing fault never replaces what the key held.
+   */
+  useChecked<T>(key: string, fallback: T): Promise<{ value: T; readFailed: boolean }>;
 }
 
 type Read =
@@ -82,6 +88,20 @@ export function makeJsonStore(platform: PlatformStore): JsonStore {
     }
   }
 
+  async function checkedUse<T>(
+    key: string,
+    fallback: T,
+  ): Promise<{ value: T; readFailed: boolean }> {
+    const result = await read(key);
+    if (result.kind === 'value' && isPresent(result.value)) {
+      return { value: result.value as T, readFailed: false };
+    }
+    // Mend of Part 3.1: a passing fault of the platform store must not wipe the key.
+    if (result.kind === 'failed') return { value: fallback, readFailed: true };
+    await write(key, toText(fallback));
+    return { value: fallback, readFailed: false };
+  }
+
   return {
     set<T>(key: string, value: T): Promise<T | undefined> {
       // Turned into text now, before anything waits, so later changes never reach the store.
@@ -95,12 +115,9 @@ export function makeJsonStore(platform: PlatformStore): JsonStore {
     },
 
     async use<T>(key: string, fallback: T): Promise<T> {
-      const result = await read(key);
-      if (result.kind === 'value' && isPresent(result.value)) return result.value as T;
-      // Mend of Part 3.1: a passing fault of the platform store must not wipe the key.
-      if (result.kind === 'failed') return fallback;
-      await write(key, toText(fallback));
-      return fallback;
+      return (await checkedUse(key, fallback)).value;
     },
+
+    useChecked: checkedUse,
   };
 }

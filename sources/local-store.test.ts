@@ -184,3 +184,21 @@ describe('set and get', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 });
+
+describe('useChecked', () => {
+  test.each<[string, () => void, string | null, boolean]>([
+    [
+      'a read that rejects',
+      () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk')),
+      '{"kept":true}',
+      true,
+    ],
+    ['a damaged text', () => AsyncStorage.setItem(KEY, '{oops'), '{}', false],
+    ['a key never written', () => undefined, '{}', false],
+  ])('tells %s apart', async (_, arrange, after, readFailed) => {
+    if (readFailed) await AsyncStorage.setItem(KEY, '{"kept":true}');
+    await arrange();
+    await expect(LocalStore.useChecked(KEY, {})).resolves.toEqual({ value: {}, readFailed });
+    expect(await stored()).toBe(after);
+  });
+});

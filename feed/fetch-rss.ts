@@ -1,0 +1,30 @@
+// The feed download and its two-hour copy (Part 3.4, `fetchRss`).
+
+import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../sources/cache-record';
+import { get } from '../sources/http';
+import type { SourceServices } from '../sources/source-services';
+import type { Feed } from './model';
+import { parse } from './parse';
+
+/**
+ * The `Feed` at `address` (`RSS_URL`): the stored copy while it is fresh (any `Feed`, also one
+ * without items), else the document downloaded as text and read with `parse`. Fails when the
+ * download (a network failure, a status outside 200–299) or the reading fails; then nothing is
+ * written and the stored copy keeps its `data` and `expire`.
+ */
+export async function fetchRss(
+  address: string,
+  services: Pick<SourceServices, 'store' | 'now'>,
+): Promise<Feed> {
+  const key = dataKey(address);
+  const copy = asRecord(await services.store.use(key, {}));
+  if (copy.data !== undefined && copy.data !== null && isFresh(copy, services.now())) {
+    return copy.data as Feed;
+  }
+  const response = await get(address);
+  const text = await response.text();
+  const feed = await parse(text);
+  // Turned into text at this call; absent fields of the model are left out of the JSON.
+  void services.store.set(key, refreshed(copy, feed, services.now(), FEED_LIFETIME_S));
+  return feed;
+}

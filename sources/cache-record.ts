@@ -1,0 +1,45 @@
+// The cache record of Part 3.1 (`data` and `expire`) and its freshness rule.
+
+/** A cached copy as read back: `use` may hand back anything present, so every field is open. */
+export interface CacheRecord<T = unknown> {
+  data?: T;
+  /** The whole Unix second from which the copy counts as stale. */
+  expire?: number;
+  [field: string]: unknown;
+}
+
+export const CATALOGUE_LIFETIME_S = 24 * 3600;
+export const FEED_LIFETIME_S = 2 * 3600;
+
+/** Key of a source's cached copy: plain concatenation, the address unencoded. */
+export const dataKey = (address: string): string => `data--${address}`;
+/** Key of a source's shown-entries record. */
+export const seenKey = (address: string): string => `seen--${address}`;
+
+/** The whole Unix second of a time in milliseconds, the fraction dropped. */
+export const unixSecond = (ms: number): number => Math.floor(ms / 1000);
+
+/** Fresh while the current whole second is below `expire`; a copy without `expire` is stale. */
+export function isFresh(copy: CacheRecord, nowMs: number): boolean {
+  return typeof copy.expire === 'number' && unixSecond(nowMs) < copy.expire;
+}
+
+/**
+ * The loaded copy as a record whose other fields are kept on refresh. A stored value that is
+ * not an object (a list, a text, a number: damage from outside) has no fields to keep.
+ */
+export function asRecord(value: unknown): CacheRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as CacheRecord)
+    : {};
+}
+
+/** A refreshed copy: the loaded record's other fields, then `data` and `expire`. */
+export function refreshed<T>(
+  loaded: unknown,
+  data: T,
+  nowMs: number,
+  lifetimeS: number,
+): CacheRecord<T> {
+  return { ...asRecord(loaded), data, expire: unixSecond(nowMs) + lifetimeS };
+}

@@ -1,0 +1,54 @@
+// The catalogue download and its 24-hour copy (Part 3.2).
+
+import { CATALOGUE_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from './cache-record';
+import { get } from './http';
+import type { SourceServices } from './source-services';
+
+/** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
+export interface AssetItem {
+  link: string;
+  description?: string;
+  attribution?: string;
+  [field: string]: unknown;
+}
+
+type CatalogueServices = Pick<SourceServices, 'store' | 'now'>;
+
+/**
+ * The catalogue list at `address` (`APP_SERVER_URL` + "/assets"): the stored copy while it is
+ * fresh and holds more than one entry, else a download. Fails when a download it needs fails.
+ * The entries are as the server sent them; they are not checked here (see `isShowable`).
+ */
+export async function fetchAppServer(
+  address: string,
+  services: CatalogueServices,
+): Promise<unknown[]> {
+  const copy = asRecord(await services.store.use(dataKey(address), {}));
+  // More than one, not at least one: a single entry is never served from the copy.
+  if (Array.isArray(copy.data) && copy.data.length > 1 && isFresh(copy, services.now())) {
+    return copy.data;
+  }
+  return fetchAppServerData(address, services);
+}
+
+/**
+ * Downloads the list, starts the save of the refreshed copy (not waited for) and yields the
+ * list. A network failure, a status outside 200–299, a body that is not valid JSON, and a
+ * body that is JSON but not a list all fail the download: nothing is written, and the stored
+ * copy keeps its `data` and `expire`.
+ */
+export async function fetchAppServerData(
+  address: string,
+  services: CatalogueServices,
+): Promise<unknown[]> {
+  const key = dataKey(address);
+  const loaded = await services.store.use(key, {});
+  const response = await get(address);
+  const body: unknown = await response.json();
+  // Part 3.2 leaves it to us whether a body that is not a list is stored: it is not.
+  if (!Array.isArray(body)) throw new TypeError(`GET ${address}: the catalogue is not a list`);
+  // Turned into text at this call, so what the selection adds to the picked entry later never
+  // reaches the stored copy.
+  void services.store.set(key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S));
+  return body;
+}

@@ -1,0 +1,504 @@
+/** @jest-environment ./sources/testing/http-environment.js */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AppConfig } from '../shell/app-config';
+import { initialBgImageState } from '../state/bg-image';
+import { makeStore } from '../state/store';
+import { getNewBackground } from './get-new-background';
+import { LocalStore } from './local-store';
+import { makeGetNewBackground } from './select-background';
+import { startTestServer, withNodeFetch, type TestServer } from './testing/test-server';
+
+withNodeFetch();
+
+const NOW_S = 1_700_000_000;
+const DAY_S = 86_400;
+
+const entry = (name: string, extra: Record<string, unknown> = {}) => ({
+  link: `https://pictures.test/${name}.jpg`,
+  description: `about ${name}`,
+  attribution: name.toUpperCase(),
+  ...extra,
+});
+const [A, B, C] = ['a', 'b', 'c'].map((name) => entry(name));
+
+let server: TestServer;
+let catalogue: string; // the catalogue's address, APP_SERVER_URL + "/assets"
+let feedAddress: string;
+const console_ = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+// AsyncStorage's jest mock is made of jest.fn()s, which restoreAllMocks leaves as they are:
+// the faults that a test injects are undone by putting the mock's own behaviour back.
+const getItem = AsyncStorage.getItem as jest.Mock;
+const setItem = AsyncStorage.setItem as jest.Mock;
+const realGet = getItem.getMockImplementation()!;
+const realSet = setItem.getMockImplementation()!;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  catalogue = `${server.url}/content/assets`;
+  feedAddress = `${server.url}/content/feed.rss`;
+  await AsyncStorage.clear();
+  getItem.mockImplementation(realGet);
+  setItem.mockImplementation(realSet);
+  jest.clearAllMocks();
+  for (const name of ['log', 'warn', 'error'] as const) {
+    console_[name] = jest.spyOn(console, name) as unknown as jest.Mock;
+  }
+});
+afterEach(() => {
+  // Failures end inside the request: nothing is ever logged.
+  expect(console_.log).not.toHaveBeenCalled();
+  expect(console_.warn).not.toHaveBeenCalled();
+  expect(console_.error).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+  getItem.mockImplementation(realGet);
+  setItem.mockImplementation(realSet);
+});
+
+type Picker = (list: readonly unknown[]) => unknown;
+const first: Picker = (list) => list[0];
+
+function setup(method = 'app-server', pick: Picker = first, nowS = NOW_S) {
+  const services = { now: jest.fn(() => nowS * 1000 + 250), pick: jest.fn(pick) };
+  const store = makeStore({ bgImage: initialBgImageState(method) }, services as never);
+  const send = makeGetNewBackground({
+    store: LocalStore,
+    appServerUrl: `${server.url}/content`,
+    rssUrl: feedAddress,
+  });
+  return {
+    services,
+    store,
+    request: () => store.dispatch(send()),
+    pushed: () =>
+      store
+        .getState()
+        .bgImage.render.backgrounds.map(({ renderId: _, ...background }) => background),
+  };
+}
+
+const serveCatalogue = (body: unknown, status = 200) =>
+  server.route('/content/assets', {
+    status,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+const serveFeed = (xml: string, status = 200) =>
+  server.route('/content/feed.rss', { status, body: xml, type: 'application/rss+xml' });
+const read = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const seenWrites = (address: string) =>
+  setItem.mock.calls.filter(([key]) => key === `seen--${address}`).map(([, text]) => text);
+
+describe('the shown-entries cycle', () => {
+  const three = [A, B, C];
+  test.each<{
+    name: string;
+    list: typeof three;
+    script: string[]; // the link picked at each request, by name
+    candidates: string[][]; // the candidates offered at each request
+    writes: string[][]; // the texts written under "seen--" at each request
+  }>([
+    {
+      name: 'three entries, the last one shown first again after the reset',
+      list: three,
+      script: ['b', 'c', 'a', 'a'],
+      candidates: [['a', 'b', 'c'], ['a', 'c'], ['a'], ['a', 'b', 'c']],
+      writes: [
+        ['{}', '{"b":true}'],
+        ['{"b":true,"c":true}'],
+        ['{"b":true,"c":true,"a":true}'],
+        ['{}', '{"a":true}'],
+      ],
+    },
+    {
+      name: 'three entries, in list order',
+      list: three,
+      script: ['a', 'b', 'c', 'b', 'c'],
+      candidates: [['a', 'b', 'c'], ['b', 'c'], ['c'], ['a', 'b', 'c'], ['a', 'c']],
+      writes: [
+        ['{}', '{"a":true}'],
+        [JSON.stringify({ [A.link]: true, [B.link]: true })],
+        ['{"a":true,"b":true,"c":true}'],
+        ['{}', '{"b":true}'],
+        ['{"b":true,"c":true}'],
+      ],
+    },
+    {
+      name: 'one entry, the record emptied from the second request on',
+      list: [A],
+      script: ['a', 'a', 'a'],
+      candidates: [['a'], ['a'], ['a']],
+      writes: [
+        ['{}', '{"a":true}'],
+        ['{}', '{"a":true}'],
+        ['{}', '{"a":true}'],
+      ],
+    },
+  ])('$name', async ({ list, script, candidates, writes }) => {
+    serveCatalogue(list);
+    const link = (name: string) => `https://pictures.test/${name}.jpg`;
+    const names = (entries: readonly unknown[]) =>
+      entries.map((e) => /\/(\w)\.jpg$/.exec((e as { link: string }).link)![1]);
+    let step = 0;
+    const { request, pushed, services } = setup('app-server', (offered) => {
+      const wanted = offered.find((e) => (e as { link: string }).link === link(script[step]));
+      if (wanted === undefined) throw new Error(`${script[step]} is not a candidate`);
+      return wanted;
+    });
+    for (step = 0; step < script.length; step += 1) {
+      setItem.mockClear();
+      await request();
+      await settle();
+      expect(names(services.pick.mock.calls[step][0])).toEqual(candidates[step]);
+      expect(seenWrites(catalogue)).toEqual(
+        writes[step].map((text) =>
+          text.replace(/"(\w)"/g, (_, n: string) => JSON.stringify(link(n))),
+        ),
+      );
+    }
+    // The stack keeps the four newest.
+    expect(pushed().map((b) => b.src)).toEqual(script.map(link).slice(-4));
+    // A list of one entry is never served from the copy: it is downloaded every time.
+    expect(server.hits('/content/assets')).toBe(list.length > 1 ? 1 : script.length);
+  });
+});
+
+describe('the Background of each source', () => {
+  test('a catalogue entry travels whole, with src its link and method "app-server"', async () => {
+    const odd = entry('odd', { src: 'old', method: 'old', extra: { deep: [1, { x: null }] } });
+    serveCatalogue([odd, B]);
+    const { request, pushed } = setup('appServer');
+    await request();
+    expect(pushed()).toEqual([{ ...odd, src: odd.link, method: 'app-server' }]);
+    await settle();
+    // The stored copy is the list as the server sent it.
+    expect((await read(`data--${catalogue}`)).data).toEqual([odd, B]);
+  });
+
+  test('an entry without description or attribution has none', async () => {
+    serveCatalogue([{ link: 'x.mp4' }, { link: 'y.jpg' }]);
+    const { request, pushed } = setup();
+    await request();
+    expect(pushed()).toEqual([{ link: 'x.mp4', src: 'x.mp4', method: 'app-server' }]);
+  });
+
+  const RSS = `<?xml version="1.0"?>
+<rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/"><channel><title>t</title>
+<item><link>
+  https://pictures.test/1.jpg
+</link><description><![CDATA[<p>Markup</p>]]></description><author>Ann</author></item>
+<item><link>https://pictures.test/2.jpg</link><description></description><dc:creator></dc:creator></item>
+<item><title>no link</title><enclosure url="https://pictures.test/e.jpg" length="1" type="image/jpeg"/></item>
+<item><title>no link either</title><description>second</description></item>
+</channel></rss>`;
+
+  test('a feed item gives exactly src, method "rss", description and attribution', async () => {
+    serveFeed(RSS);
+    const { request, pushed } = setup('rss', (list) => list[list.length - 1]);
+    for (let i = 0; i < 3; i += 1) await request();
+    await settle();
+    // Items without a link share the empty address: once one is shown, both count as shown.
+    expect(pushed()).toEqual([
+      { src: '', method: 'rss', description: 'second', attribution: '' },
+      { src: 'https://pictures.test/2.jpg', method: 'rss', description: '', attribution: '' },
+      {
+        src: '\n  https://pictures.test/1.jpg\n',
+        method: 'rss',
+        description: '<p>Markup</p>',
+        attribution: 'Ann',
+      },
+    ]);
+    expect(await read(`seen--${feedAddress}`)).toEqual({
+      '': true,
+      'https://pictures.test/2.jpg': true,
+      '\n  https://pictures.test/1.jpg\n': true,
+    });
+  });
+
+  test.each([
+    ['appserver', 'app-server'],
+    ['appServer', 'app-server'],
+    ['app-server', 'app-server'],
+    ['AppServer', 'rss'],
+    ['APP-SERVER', 'rss'],
+    ['app_server', 'rss'],
+    ['rss', 'rss'],
+    ['', 'rss'],
+  ])('the method %j selects the source %j', async (method, source) => {
+    serveCatalogue([A, B]);
+    serveFeed(RSS);
+    const { request, pushed } = setup(method);
+    await request();
+    expect(pushed()).toHaveLength(1);
+    expect(pushed()[0].method).toBe(source);
+  });
+
+  test('the method is read once, at the start of the request', async () => {
+    serveCatalogue([A, B]);
+    const { store, services } = setup('app-server');
+    const send = makeGetNewBackground({
+      store: LocalStore,
+      appServerUrl: `${server.url}/content`,
+      rssUrl: feedAddress,
+    });
+    const getState = jest.fn(store.getState);
+    await send()(store.dispatch, getState, services as never);
+    expect(getState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('catalogue entries that cannot be shown (mend)', () => {
+  test('an entry whose link is missing, not a text or empty is never a candidate', async () => {
+    serveCatalogue([{ link: '' }, { description: 'no link' }, { link: 5 }, null, 'text', [1], B]);
+    const { request, pushed, services } = setup();
+    await request();
+    expect(services.pick).toHaveBeenCalledWith([B]);
+    expect(pushed().map((b) => b.src)).toEqual([B.link]);
+  });
+
+  test('when nothing showable remains, the request fails like one on an empty catalogue', async () => {
+    await AsyncStorage.setItem(`seen--${catalogue}`, '{"x":true}');
+    serveCatalogue([{ link: '' }, { link: null }, 7]);
+    const { request, pushed, services } = setup();
+    await expect(request()).resolves.toBeUndefined();
+    expect(pushed()).toEqual([]);
+    expect(services.pick).not.toHaveBeenCalled();
+    expect(await read(`seen--${catalogue}`)).toEqual({});
+  });
+});
+
+describe('a failed request', () => {
+  const EMPTY_FEED =
+    '<?xml version="1.0"?><rss version="2.0"><channel><title>t</title></channel></rss>';
+  test.each<[string, string, () => void, unknown]>([
+    // label, method, arrangement, the shown-entries record afterwards (it held {"x":true})
+    ['an empty catalogue', 'app-server', () => serveCatalogue([]), {}],
+    ['a catalogue answered with 500', 'app-server', () => serveCatalogue([A, B], 500), { x: true }],
+    ['a catalogue that is not JSON', 'app-server', () => serveCatalogue('[{"link":'), { x: true }],
+    [
+      'a catalogue that is JSON but not a list',
+      'app-server',
+      () => serveCatalogue({ A }),
+      { x: true },
+    ],
+    ['a catalogue of non-objects', 'app-server', () => serveCatalogue([1, 2, 3]), {}],
+    ['a feed that fails to parse', 'rss', () => serveFeed('<rss><channel>'), { x: true }],
+    ['a feed answered with 500', 'rss', () => serveFeed('', 500), { x: true }],
+    ['a feed without items', 'rss', () => serveFeed(EMPTY_FEED), {}],
+  ])('on %s pushes nothing and resolves', async (_, method, arrange, record) => {
+    const address = method === 'rss' ? feedAddress : catalogue;
+    await AsyncStorage.setItem(`seen--${address}`, '{"x":true}');
+    arrange();
+    const { request, store } = setup(method);
+    const before = store.getState();
+    await expect(request()).resolves.toBeUndefined();
+    await settle();
+    expect(store.getState()).toBe(before);
+    expect(await read(`seen--${address}`)).toEqual(record);
+  });
+
+  test('a stale copy is never served when the download fails; the next request tries again', async () => {
+    const stale = { data: [A, B, C], expire: NOW_S };
+    await AsyncStorage.setItem(`data--${catalogue}`, JSON.stringify(stale));
+    serveCatalogue('down', 503);
+    const { request, pushed } = setup();
+    await request();
+    expect(pushed()).toEqual([]);
+    expect(await read(`data--${catalogue}`)).toEqual(stale);
+    serveCatalogue([C, B]);
+    await request();
+    expect(pushed().map((b) => b.src)).toEqual([C.link]);
+    expect(server.hits('/content/assets')).toBe(2);
+  });
+
+  test('the copy at exactly expire is stale; one second before it, fresh', async () => {
+    await AsyncStorage.setItem(
+      `data--${catalogue}`,
+      JSON.stringify({ data: [A, B], expire: NOW_S }),
+    );
+    serveCatalogue([C, B]);
+    await setup('app-server', first, NOW_S - 1).request();
+    expect(server.hits('/content/assets')).toBe(0);
+    const { request, pushed } = setup('app-server', first, NOW_S);
+    await request();
+    expect(server.hits('/content/assets')).toBe(1);
+    expect(pushed().map((b) => b.src)).toEqual([C.link]);
+    await settle();
+    expect((await read(`data--${catalogue}`)).expire).toBe(NOW_S + DAY_S);
+  });
+
+  test('with RSS_URL empty the feed is asked of the empty address, under "data--" and "seen--"', async () => {
+    const { store, services } = setup('rss');
+    const send = makeGetNewBackground({ store: LocalStore, appServerUrl: server.url, rssUrl: '' });
+    await expect(
+      send()(store.dispatch, store.getState, services as never),
+    ).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem('data--')).toBe('{}');
+    expect(store.getState().bgImage.render.backgrounds).toEqual([]);
+  });
+
+  test('a pick that throws ends inside the request', async () => {
+    serveCatalogue([A, B]);
+    const { request, pushed } = setup('app-server', () => {
+      throw new Error('no randomness today');
+    });
+    await expect(request()).resolves.toBeUndefined();
+    expect(pushed()).toEqual([]);
+  });
+});
+
+describe('the order of the store operations', () => {
+  test('copy, then record, then the reset, then the final write; the push follows its start', async () => {
+    await AsyncStorage.setItem(
+      `seen--${catalogue}`,
+      JSON.stringify({ [A.link]: true, [B.link]: true }),
+    );
+    serveCatalogue([A, B]);
+    const log: string[] = [];
+    const name = (key: string) => key.split('--')[0];
+    getItem.mockClear();
+    setItem.mockClear();
+    getItem.mockImplementation((key: string) => {
+      log.push(`get ${name(key)}`);
+      return realGet(key);
+    });
+    const { request, store } = setup();
+    setItem.mockImplementation((key: string, text: string) => {
+      log.push(`set ${name(key)} ${text}`);
+      // The final write never ends: the push must not wait for it.
+      if (key.startsWith('seen--') && text !== '{}') {
+        return new Promise(() => {}) as never;
+      }
+      return realSet(key, text);
+    });
+    store.subscribe(() => log.push('push'));
+    await request();
+    expect(log).toEqual([
+      'get data',
+      'set data {}',
+      'get data',
+      `set data ${JSON.stringify({ data: [A, B], expire: NOW_S + DAY_S })}`,
+      'get seen',
+      'set seen {}',
+      `set seen ${JSON.stringify({ [A.link]: true })}`,
+      'push',
+    ]);
+  });
+});
+
+describe('storage faults at the platform store', () => {
+  test('a read of the record that throws: the entry is pushed and the record kept (mend)', async () => {
+    await AsyncStorage.setItem(
+      `data--${catalogue}`,
+      JSON.stringify({ data: [A, B], expire: NOW_S + 9 }),
+    );
+    await AsyncStorage.setItem(
+      `seen--${catalogue}`,
+      JSON.stringify({ [A.link]: true, [B.link]: true }),
+    );
+    getItem.mockImplementation((key: string) => {
+      if (key.startsWith('seen--')) throw new Error('disk');
+      return realGet(key);
+    });
+    const { request, pushed } = setup();
+    await request();
+    await settle();
+    expect(pushed().map((b) => b.src)).toEqual([A.link]);
+    getItem.mockImplementation(realGet);
+    expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true, [B.link]: true });
+  });
+
+  test('a final write that throws: the entry is pushed and stays unrecorded', async () => {
+    await AsyncStorage.setItem(`seen--${catalogue}`, JSON.stringify({ [A.link]: true }));
+    serveCatalogue([A, B, C]);
+    setItem.mockImplementation((key: string, text: string) => {
+      if (key.startsWith('seen--')) throw new Error('full');
+      return realSet(key, text);
+    });
+    const { request, pushed } = setup();
+    await request();
+    await settle();
+    expect(pushed().map((b) => b.src)).toEqual([B.link]);
+    expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true });
+  });
+
+  test('a reset write that rejects: the pick is made from the whole list all the same', async () => {
+    await AsyncStorage.setItem(
+      `seen--${catalogue}`,
+      JSON.stringify({ [A.link]: true, [B.link]: true }),
+    );
+    serveCatalogue([A, B]);
+    setItem.mockImplementation((key: string, text: string) =>
+      key.startsWith('seen--') && text === '{}'
+        ? Promise.reject(new Error('full'))
+        : realSet(key, text),
+    );
+    const { request, pushed } = setup();
+    await request();
+    await settle();
+    expect(pushed().map((b) => b.src)).toEqual([A.link]);
+    // The reset did not go through; the final write holds the empty record plus the pick.
+    expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true });
+  });
+});
+
+describe('concurrency', () => {
+  test('two overlapping requests both push, in the order in which they finish', async () => {
+    // The catalogue's answers are held until the test lets each one go.
+    const held: (() => void)[] = [];
+    server.route(
+      '/content/assets',
+      () =>
+        new Promise((resolve) => {
+          held.push(() => resolve({ body: JSON.stringify([A, B, C]) }));
+        }),
+    );
+    const { request, pushed, store } = setup();
+    const first = request();
+    const second = request();
+    while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    held[1](); // the second request's answer arrives first
+    await new Promise<void>((resolve) => {
+      const stop = store.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+    expect(pushed().map((b) => b.src)).toEqual([A.link]);
+    held[0]();
+    await Promise.all([first, second]);
+    await settle();
+    // The later request loaded the record after the earlier one's write had gone through.
+    expect(pushed().map((b) => b.src)).toEqual([A.link, B.link]);
+    expect(store.getState().bgImage.render.backgrounds.map((b) => b.renderId)).toEqual([0, 1]);
+    expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true, [B.link]: true });
+  });
+
+  test('two requests started at the same instant from a fresh copy may pick the same entry', async () => {
+    await AsyncStorage.setItem(
+      `data--${catalogue}`,
+      JSON.stringify({ data: [A, B], expire: NOW_S + 9 }),
+    );
+    await AsyncStorage.setItem(`seen--${catalogue}`, '{}');
+    const { request, pushed } = setup();
+    await Promise.all([request(), request()]);
+    await settle();
+    expect(pushed().map((b) => b.src)).toEqual([A.link, A.link]);
+    // Each final write holds the record as its request loaded it plus its own pick.
+    expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true });
+  });
+});
+
+test('getNewBackground asks the configured addresses, through LocalStore', async () => {
+  const address = `${AppConfig.APP_SERVER_URL}/assets`;
+  await AsyncStorage.setItem(`data--${address}`, JSON.stringify({ data: [A, B], expire: 4e9 }));
+  const store = makeStore({ bgImage: initialBgImageState('app-server') });
+  await expect(store.dispatch(getNewBackground())).resolves.toBeUndefined();
+  await settle();
+  expect(store.getState().bgImage.render.backgrounds).toHaveLength(1);
+  expect(Object.keys(await read(`seen--${address}`))).toHaveLength(1);
+});

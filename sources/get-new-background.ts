@@ -1,0 +1,14 @@
+// The action sender that the slideshow dispatches: `dispatch(getNewBackground())`.
+
+import { AppConfig } from '../shell/app-config';
+import { LocalStore } from './local-store';
+import { makeGetNewBackground } from './select-background';
+
+export { methodAppServer, methodRss } from './select-background';
+
+/** Picks an unseen entry of the configured source and pushes it; never rejects (Part 3.5). */
+export const getNewBackground = makeGetNewBackground({
+  store: LocalStore,
+  appServerUrl: AppConfig.APP_SERVER_URL,
+  rssUrl: AppConfig.RSS_URL,
+});

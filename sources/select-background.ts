@@ -1,0 +1,194 @@
+// The background selection of Part 3.5, free of platform modules: the JSON store and the two
+// addresses are handed in, so that the benchmark runs it in plain Node over an in-memory store.
+
+import { fetchRss } from '../feed/fetch-rss';
+import type { FeedItem } from '../feed/model';
+import { pushNewImage, type NewBackground } from '../state/bg-image';
+import type { AppThunk } from '../state/store';
+import { seenKey } from './cache-record';
+import { fetchAppServer, type AssetItem } from './fetch-app-server';
+import type { JsonStore } from './json-store';
+import type { SourceServices } from './source-services';
+
+/** The three values of `bgImage.feed.method` that select the catalogue; letter case counts. */
+const APP_SERVER_METHODS: ReadonlySet<string> = new Set(['appserver', 'appServer', 'app-server']);
+
+export const selectsAppServer = (method: unknown): boolean =>
+  typeof method === 'string' && APP_SERVER_METHODS.has(method);
+
+/** The record of shown entries: entry address → true. Only the presence of a key counts. */
+type SeenRecord = Record<string, unknown>;
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Mend of Part 3.5: a catalogue entry whose `link` is missing, not a text or empty cannot be
+ * shown (the background layer needs a text `src`), so it is never a candidate.
+ */
+export function isShowable(entry: unknown): entry is AssetItem {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const link = (entry as { link?: unknown }).link;
+  return typeof link === 'string' && link !== '';
+}
+
+/** A catalogue entry's address, or `undefined` when the entry cannot be shown. */
+const assetAddress = (entry: unknown): string | undefined =>
+  isShowable(entry) ? entry.link : undefined;
+
+/**
+ * A feed item's address: the `url` of its first link, or the empty text when it has none.
+ * `undefined` only for an item that is not a record at all (a damaged stored copy).
+ */
+export function feedItemAddress(item: unknown): string | undefined {
+  if (typeof item !== 'object' || item === null) return undefined;
+  const links = (item as { links?: unknown }).links;
+  const first: unknown = Array.isArray(links) ? links[0] : undefined;
+  const url = typeof first === 'object' && first !== null ? (first as { url?: unknown }).url : '';
+  return typeof url === 'string' ? url : '';
+}
+
+/**
+ * The entries, in order, whose address is not a key of `seen`: one pass over the list and one
+ * key lookup per entry. Entries without an address are left out.
+ */
+export function unseen<T>(
+  entries: readonly T[],
+  addressOf: (entry: T) => string | undefined,
+  seen: SeenRecord,
+): T[] {
+  const candidates: T[] = [];
+  for (const entry of entries) {
+    const address = addressOf(entry);
+    if (address !== undefined && !hasOwn.call(seen, address)) candidates.push(entry);
+  }
+  return candidates;
+}
+
+interface Picked<T> {
+  picked: T;
+  address: string;
+  /** The working record, owned by this request alone (a fresh read or a fresh empty object). */
+  record: SeenRecord;
+  /** The platform store failed the read: the record is not written back at all. */
+  readFailed: boolean;
+}
+
+/**
+ * Steps 2 to 5 of both methods: load the shown-entries record, form the candidates, empty the
+ * record (waited for) when none is left, and pick one. Fails when nothing can be picked.
+ */
+async function pickUnseen<T>(
+  address: string,
+  entries: readonly T[],
+  addressOf: (entry: T) => string | undefined,
+  services: SourceServices,
+): Promise<Picked<T>> {
+  const key = seenKey(address);
+  const { value: loaded, readFailed } = await services.store.useChecked<unknown>(key, {});
+  let record: SeenRecord =
+    typeof loaded === 'object' && loaded !== null && !Array.isArray(loaded)
+      ? (loaded as SeenRecord)
+      : {};
+  let candidates = unseen(entries, addressOf, record);
+  if (candidates.length === 0) {
+    candidates = entries.filter((entry) => addressOf(entry) !== undefined);
+    if (!readFailed) await services.store.set(key, {});
+    record = {}; // also when that write failed
+  }
+  if (candidates.length === 0) throw new RangeError(`nothing to pick from ${address}`);
+  const picked = services.pick(candidates);
+  return { picked, address: addressOf(picked) as string, record, readFailed };
+}
+
+/** Step 7: starts the save of the record with the pick added, without waiting for it. */
+function recordShown(
+  address: string,
+  { record, address: shown, readFailed }: Picked<unknown>,
+  store: JsonStore,
+) {
+  // After a failed read the working record is a stand-in: writing it would wipe the stored one
+  // (the aim of the mend to Part 3.1), so this pick goes unrecorded, as after a failed write.
+  if (readFailed) return;
+  // The record belongs to this request alone, so it is extended in place: `set` turns it into
+  // text at the call, which is the copy that Part 3.5 asks for. Defined rather than assigned,
+  // so that even an address "__proto__" becomes a key.
+  Object.defineProperty(record, shown, {
+    value: true,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  void store.set(seenKey(address), record);
+}
+
+/** A `Background` picked from the catalogue at `address` (`APP_SERVER_URL` + "/assets"). */
+export async function methodAppServer(
+  address: string,
+  services: SourceServices,
+): Promise<NewBackground> {
+  const list = await fetchAppServer(address, services);
+  const pick = await pickUnseen<unknown>(address, list, assetAddress, services);
+  const entry = pick.picked as AssetItem;
+  // Every field of the entry as received, then `src` and `method`, overwriting any of theirs.
+  const background: NewBackground = { ...entry, src: entry.link, method: 'app-server' };
+  recordShown(address, pick, services.store);
+  return background;
+}
+
+const nonEmptyText = (value: unknown): string =>
+  typeof value === 'string' && value !== '' ? value : '';
+
+/** A `Background` picked from the feed at `address` (`RSS_URL`). */
+export async function methodRss(address: string, services: SourceServices): Promise<NewBackground> {
+  const feed = await fetchRss(address, services);
+  const items: readonly unknown[] = Array.isArray(feed?.items) ? feed.items : [];
+  const pick = await pickUnseen(address, items, feedItemAddress, services);
+  const item = pick.picked as Partial<FeedItem>;
+  const firstAuthor: unknown = Array.isArray(item.authors) ? item.authors[0] : undefined;
+  const background: NewBackground = {
+    src: pick.address,
+    method: 'rss',
+    description: nonEmptyText(item.description),
+    attribution: nonEmptyText(
+      typeof firstAuthor === 'object' && firstAuthor !== null
+        ? (firstAuthor as { name?: unknown }).name
+        : undefined,
+    ),
+  };
+  recordShown(address, pick, services.store);
+  return background;
+}
+
+export interface SelectionSetup {
+  store: JsonStore;
+  /** `APP_SERVER_URL`: the catalogue is at this address followed by "/assets". */
+  appServerUrl: string;
+  /** `RSS_URL`, possibly empty: the feed is requested from it as it is. */
+  rssUrl: string;
+}
+
+/**
+ * Builds the action sender `getNewBackground` over a store and the two addresses. The thunk
+ * reads `bgImage.feed.method` once, at its start, asks the chosen source and pushes the result.
+ * Every failure ends inside: nothing pushed, nothing logged, and the promise it hands back
+ * always resolves. Requests are not serialised.
+ */
+export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Promise<void>> {
+  const catalogueAddress = `${setup.appServerUrl}/assets`;
+  return () => async (dispatch, getState, services) => {
+    try {
+      const method = getState().bgImage.feed.method;
+      const sourceServices: SourceServices = {
+        now: () => services.now(),
+        pick: (list) => services.pick(list),
+        store: setup.store,
+      };
+      const background = selectsAppServer(method)
+        ? await methodAppServer(catalogueAddress, sourceServices)
+        : await methodRss(setup.rssUrl, sourceServices);
+      dispatch(pushNewImage(background));
+    } catch {
+      // A failed download, reading or pick ends the request; the next one tries again.
+    }
+  };
+}

@@ -1,0 +1,80 @@
+// A small real HTTP server on 127.0.0.1 for the download tests, started and stopped by each
+// test file, with Node's `fetch` put in place of the stub that jest-expo installs.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Reply {
+  status?: number;
+  body?: string;
+  type?: string;
+}
+
+type Handler = Reply | (() => Reply | Promise<Reply>);
+
+export interface TestServer {
+  /** Origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** Sets the answer for a path (the query included, as the client sent it). */
+  route(path: string, handler: Handler): void;
+  /** The requests received, as method and path, oldest first. */
+  requests: { method: string; path: string }[];
+  hits(path: string): number;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const routes = new Map<string, Handler>();
+  const requests: { method: string; path: string }[] = [];
+  const server = http.createServer((request, response) => {
+    const path = request.url ?? '';
+    requests.push({ method: request.method ?? '', path });
+    const handler = routes.get(path) ?? { status: 404, body: 'not found' };
+    void Promise.resolve(typeof handler === 'function' ? handler() : handler).then((reply) => {
+      response.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+      response.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    route: (path, handler) => routes.set(path, handler),
+    requests,
+    hits: (path) => requests.filter((r) => r.path === path).length,
+    reset: () => {
+      routes.clear();
+      requests.length = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An address on which nothing listens: a server is started and closed to free a port. */
+export async function deadAddress(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Puts Node's `fetch` in place for the file's tests and the stub back afterwards. */
+export function withNodeFetch(): void {
+  const holder = globalThis as { fetch: typeof fetch; __NODE_FETCH__?: typeof fetch };
+  let stub: typeof fetch;
+  beforeAll(() => {
+    if (holder.__NODE_FETCH__ === undefined) {
+      throw new Error('run this file in sources/testing/http-environment.js');
+    }
+    stub = holder.fetch;
+    holder.fetch = holder.__NODE_FETCH__;
+  });
+  afterAll(() => {
+    holder.fetch = stub;
+  });
+}
