@@ -47,6 +47,8 @@ const config: ExpoConfig = {
     ],
     'expo-video',
     'expo-font',
+    // On for every build, not only with EXPO_TV set: the app exists for the TV's launcher.
+    ['@react-native-tvos/config-tv', { isTV: true, androidTVBanner: './assets/tv-banner.png' }],
   ],
   experiments: {
     typedRoutes: false,

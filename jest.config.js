@@ -4,15 +4,34 @@ const expoPreset = require('jest-expo/jest-preset');
 // loads only once babel has turned them into CommonJS.
 const esModulePackages = ['immer', 'react-redux', '@reduxjs/toolkit', 'redux', 'reselect'];
 
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+const ignoredPaths = ['/node_modules/', '/e2e/', '/demo/', '/bench/', '/android/', '/dist/'];
+
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo/', '/bench/', '/android/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/android/'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(')
       ? pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esModulePackages.join('|')}|`)
       : pattern,
   ),
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'default',
+      preset: 'jest-expo',
+      // The TV's own tests run once, in the project below, under the Android platform.
+      testPathIgnorePatterns: [...ignoredPaths, '\\.android\\.test\\.tsx$'],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['**/*.android.test.tsx'],
+      testPathIgnorePatterns: ignoredPaths,
+    },
+  ],
 };
