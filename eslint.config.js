@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -34,6 +35,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The demo server, the end-to-end suite, the benchmarks and the checks run in Node.
+    files: ['**/*.mjs'],
+    languageOptions: { globals: globals.node },
   },
   {
     // Jest's module factories must require what they return.

@@ -66,7 +66,13 @@ function fill(pts, colour, extra = '', height = H) {
 function mix(a, b, t) {
   const pa = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
   const pb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
-  return `#${pa.map((v, i) => Math.round(v + (pb[i] - v) * t).toString(16).padStart(2, '0')).join('')}`;
+  return `#${pa
+    .map((v, i) =>
+      Math.round(v + (pb[i] - v) * t)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 function sky(id, stops, x2 = 0, y2 = 1) {
@@ -118,9 +124,20 @@ const scenes = {
     let body = `<rect width="${W}" height="${H}" fill="url(#sky)"/><circle cx="1320" cy="520" r="420" fill="url(#sun)"/><circle cx="1320" cy="520" r="58" fill="#fff3df"/>`;
     for (let i = 0; i < 6; i++) {
       const t = i / 5;
-      body += fill(ridge(rnd, { base: 470 + t * 430, amplitude: 260 - t * 120 }), mix(haze, near, t));
+      body += fill(
+        ridge(rnd, { base: 470 + t * 430, amplitude: 260 - t * 120 }),
+        mix(haze, near, t),
+      );
     }
-    return svg(sky('sky', [[0, '#5b6d99'], [0.45, '#b597b4'], [0.62, '#f0c6a8'], [1, '#f7e3cf']]) + glow('sun', '#fff0da', 0.85), body);
+    return svg(
+      sky('sky', [
+        [0, '#5b6d99'],
+        [0.45, '#b597b4'],
+        [0.62, '#f0c6a8'],
+        [1, '#f7e3cf'],
+      ]) + glow('sun', '#fff0da', 0.85),
+      body,
+    );
   },
   'evening-lake': () => {
     const rnd = random(23);
@@ -136,8 +153,17 @@ const scenes = {
       body += `<rect x="${f(700 - half)}" y="${f(y)}" width="${f(half * 2)}" height="${f(3 + i * 0.6)}" rx="3" fill="#ffe2b8" opacity="${f(0.75 - i * 0.045)}"/>`;
     }
     return svg(
-      sky('sky', [[0, '#2b3763'], [0.5, '#8a6d93'], [0.85, '#f0a878'], [1, '#f7c08a']]) +
-        sky('water', [[0, '#c98d73'], [0.25, '#6d5f84'], [1, '#1c2140']]) +
+      sky('sky', [
+        [0, '#2b3763'],
+        [0.5, '#8a6d93'],
+        [0.85, '#f0a878'],
+        [1, '#f7c08a'],
+      ]) +
+        sky('water', [
+          [0, '#c98d73'],
+          [0.25, '#6d5f84'],
+          [1, '#1c2140'],
+        ]) +
         glow('sun', '#ffd9a8', 0.8),
       body,
     );
@@ -150,7 +176,14 @@ const scenes = {
     greens.forEach((g, i) => {
       body += fill(hills(rnd, { base: 560 + i * 110, amplitude: 70 - i * 6, waves: 3 }), g);
     });
-    return svg(sky('sky', [[0, '#4f8fcf'], [0.6, '#9cc7ea'], [1, '#e3f1f7']]), body);
+    return svg(
+      sky('sky', [
+        [0, '#4f8fcf'],
+        [0.6, '#9cc7ea'],
+        [1, '#e3f1f7'],
+      ]),
+      body,
+    );
   },
   'desert-dunes': () => {
     const rnd = random(41);
@@ -159,9 +192,20 @@ const scenes = {
     sands.forEach((s, i) => {
       const pts = hills(rnd, { base: 600 + i * 105, amplitude: 60 + i * 8, waves: 2 });
       body += fill(pts, s);
-      body += fill(pts.map(([x, y]) => [x, y + 14]), mix(s, '#6b3a22', 0.18), 'opacity="0.5"');
+      body += fill(
+        pts.map(([x, y]) => [x, y + 14]),
+        mix(s, '#6b3a22', 0.18),
+        'opacity="0.5"',
+      );
     });
-    return svg(sky('sky', [[0, '#3e7cb8'], [0.55, '#a6c9df'], [1, '#f6dcb4']]) + glow('sun', '#fff6e0', 0.9), body);
+    return svg(
+      sky('sky', [
+        [0, '#3e7cb8'],
+        [0.55, '#a6c9df'],
+        [1, '#f6dcb4'],
+      ]) + glow('sun', '#fff6e0', 0.9),
+      body,
+    );
   },
   'starry-night': () => {
     const rnd = random(53);
@@ -169,7 +213,14 @@ const scenes = {
     body += `<circle cx="420" cy="250" r="160" fill="url(#moonglow)"/><circle cx="420" cy="250" r="48" fill="#f3f1e6"/><circle cx="440" cy="238" r="44" fill="#0e1630" opacity="0.0"/>`;
     body += fill(ridge(rnd, { base: 800, amplitude: 220 }), '#141d33');
     body += fill(ridge(rnd, { base: 900, amplitude: 120 }), '#0b1120');
-    return svg(sky('sky', [[0, '#060a1a'], [0.6, '#14214a'], [1, '#2c3d6e']]) + glow('moonglow', '#dfe6ff', 0.45), body);
+    return svg(
+      sky('sky', [
+        [0, '#060a1a'],
+        [0.6, '#14214a'],
+        [1, '#2c3d6e'],
+      ]) + glow('moonglow', '#dfe6ff', 0.45),
+      body,
+    );
   },
   'polar-lights': () => {
     const rnd = random(67);
@@ -181,7 +232,14 @@ const scenes = {
     }
     body += fill(ridge(rnd, { base: 860, amplitude: 160 }), '#0a1a24');
     body += `<rect y="930" width="${W}" height="150" fill="#0c2230"/>`;
-    return svg(sky('sky', [[0, '#030b1a'], [0.7, '#0b2a3d'], [1, '#15465a']]), body);
+    return svg(
+      sky('sky', [
+        [0, '#030b1a'],
+        [0.7, '#0b2a3d'],
+        [1, '#15465a'],
+      ]),
+      body,
+    );
   },
   'coastal-mist': () => {
     const rnd = random(79);
@@ -191,7 +249,13 @@ const scenes = {
       body += fill(ridge(rnd, { base: 520 + i * 110, amplitude: 300 - i * 40, roughness: 0.5 }), g);
       body += `<rect y="${560 + i * 110}" width="${W}" height="120" fill="#dfe6ea" opacity="0.35" filter="url(#soft)"/>`;
     });
-    return svg(sky('sky', [[0, '#aab8c4'], [1, '#e9eef1']]), body);
+    return svg(
+      sky('sky', [
+        [0, '#aab8c4'],
+        [1, '#e9eef1'],
+      ]),
+      body,
+    );
   },
   'sea-horizon': () => {
     const rnd = random(97);
@@ -204,7 +268,17 @@ const scenes = {
       const w = 40 + rnd() * 160 * (y / H);
       body += `<rect x="${f(rnd() * W)}" y="${f(y)}" width="${f(w)}" height="2.5" rx="1.2" fill="#ffffff" opacity="${f(0.15 + rnd() * 0.25)}"/>`;
     }
-    return svg(sky('sky', [[0, '#3b7fc4'], [1, '#bfe0f2']]) + sky('sea', [[0, '#4d9bc1'], [1, '#0f4f72']]), body);
+    return svg(
+      sky('sky', [
+        [0, '#3b7fc4'],
+        [1, '#bfe0f2'],
+      ]) +
+        sky('sea', [
+          [0, '#4d9bc1'],
+          [1, '#0f4f72'],
+        ]),
+      body,
+    );
   },
 };
 
@@ -226,7 +300,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   mkdirSync(out, { recursive: true });
-  for (const [name, draw] of Object.entries(scenes)) writeFileSync(join(out, `${name}.svg`), draw());
+  for (const [name, draw] of Object.entries(scenes))
+    writeFileSync(join(out, `${name}.svg`), draw());
   writeFileSync(join(out, 'video-foreground.svg'), videoForeground(1280, 720));
   console.log(Object.keys(scenes).join('\n'));
 }

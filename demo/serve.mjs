@@ -14,9 +14,12 @@ import { FAULT_MODES, startDemoServer } from './server.mjs';
 
 function usage(message) {
   if (message) console.error(message);
-  console.error('usage: node demo/serve.mjs [--dist DIR] [--fault ROUTE=MODE]... [--log] [--slow-ms N]');
+  console.error(
+    'usage: node demo/serve.mjs [--dist DIR] [--fault ROUTE=MODE]... [--log] [--slow-ms N]',
+  );
   console.error('fault routes and their modes:');
-  for (const [route, modes] of Object.entries(FAULT_MODES)) console.error(`  ${route}: ${modes.join(', ')}`);
+  for (const [route, modes] of Object.entries(FAULT_MODES))
+    console.error(`  ${route}: ${modes.join(', ')}`);
   process.exit(2);
 }
 
@@ -36,11 +39,18 @@ try {
 }
 if (args.help) usage();
 
-const port = process.env.PORT === undefined || process.env.PORT === '' ? 8080 : Number(process.env.PORT);
-if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`PORT must be a port number, not "${process.env.PORT}"`);
+const port =
+  process.env.PORT === undefined || process.env.PORT === '' ? 8080 : Number(process.env.PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  usage(`PORT must be a port number, not "${process.env.PORT}"`);
 const slowMs = args['slow-ms'] === undefined ? undefined : Number(args['slow-ms']);
-if (slowMs !== undefined && !(slowMs >= 0)) usage(`--slow-ms must be a number of milliseconds, not "${args['slow-ms']}"`);
-const distDir = args.dist ? resolve(args.dist) : existsSync('dist/index.html') ? resolve('dist') : undefined;
+if (slowMs !== undefined && !(slowMs >= 0))
+  usage(`--slow-ms must be a number of milliseconds, not "${args['slow-ms']}"`);
+const distDir = args.dist
+  ? resolve(args.dist)
+  : existsSync('dist/index.html')
+    ? resolve('dist')
+    : undefined;
 
 const faults = args.fault.map((f) => {
   const at = f.indexOf('=');
@@ -50,7 +60,12 @@ const faults = args.fault.map((f) => {
 
 let server;
 try {
-  server = await startDemoServer({ port, distDir, log: args.log, ...(slowMs === undefined ? {} : { slowMs }) });
+  server = await startDemoServer({
+    port,
+    distDir,
+    log: args.log,
+    ...(slowMs === undefined ? {} : { slowMs }),
+  });
   for (const [route, mode] of faults) server.setFault(route, mode);
 } catch (err) {
   await server?.close();
@@ -61,10 +76,16 @@ try {
 const u = server.url;
 console.log(`Halcyra demo server on ${u}/`);
 console.log(distDir ? `  web build      ${distDir}` : '  web build      none (pass --dist DIR)');
-console.log(`  catalogue      ${u}/content/assets        (EXPO_PUBLIC_APP_SERVER_URL=${u}/content)`);
+console.log(
+  `  catalogue      ${u}/content/assets        (EXPO_PUBLIC_APP_SERVER_URL=${u}/content)`,
+);
 console.log(`  feeds          ${u}/content/feed.rss  ${u}/content/feed.atom`);
-console.log(`  weather        ${u}/weather/data/2.5/weather (EXPO_PUBLIC_OPENWEATHERMAP_API_URL=${u}/weather)`);
-console.log(`  analytics      ${u}/plausible/api/event   (EXPO_PUBLIC_PLAUSIBLE_API_URL=${u}/plausible)`);
+console.log(
+  `  weather        ${u}/weather/data/2.5/weather (EXPO_PUBLIC_OPENWEATHERMAP_API_URL=${u}/weather)`,
+);
+console.log(
+  `  analytics      ${u}/plausible/api/event   (EXPO_PUBLIC_PLAUSIBLE_API_URL=${u}/plausible)`,
+);
 for (const [route, mode] of faults) console.log(`  fault          ${route}=${mode}`);
 
 let stopping = false;

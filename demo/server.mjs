@@ -108,7 +108,8 @@ export async function startDemoServer({
   mediaMaxAge = 0,
   weather = {},
 } = {}) {
-  if (!isLoopback(host)) throw new Error(`the demo server listens on loopback only, not on ${host}`);
+  if (!isLoopback(host))
+    throw new Error(`the demo server listens on loopback only, not on ${host}`);
   const content = loadContent(contentDir);
   const dist = distDir ? resolve(distDir) : undefined;
   const faults = new Map();
@@ -134,7 +135,9 @@ export async function startDemoServer({
       throw new RangeError(`unknown mode "${mode}"; modes: ${[...ALL_MODES].join(', ')}`);
     }
     if (!FAULT_MODES[route].includes(mode)) {
-      throw new RangeError(`route "${route}" takes the modes ${FAULT_MODES[route].join(', ')}, not "${mode}"`);
+      throw new RangeError(
+        `route "${route}" takes the modes ${FAULT_MODES[route].join(', ')}, not "${mode}"`,
+      );
     }
     faults.set(route, mode);
     say(`fault set: ${route}=${mode}`);
@@ -158,7 +161,9 @@ export async function startDemoServer({
   const mediaUrl = (name) => `${origin}/content/media/${encodeURIComponent(name)}`;
 
   function entries(mode) {
-    const list = content.catalogue.map((e) => (typeof e?.link === 'string' ? { ...e, link: mediaUrl(e.link) } : e));
+    const list = content.catalogue.map((e) =>
+      typeof e?.link === 'string' ? { ...e, link: mediaUrl(e.link) } : e,
+    );
     if (mode === 'empty') return [];
     if (mode === 'one-entry') return list.slice(0, 1);
     return list;
@@ -166,13 +171,23 @@ export async function startDemoServer({
 
   function send(res, status, headers, body) {
     if (res.headersSent || res.destroyed) return;
-    const buf = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(String(body));
-    res.writeHead(status, { ...CORS, ...(buf ? { 'Content-Length': buf.length } : {}), ...headers });
+    const buf =
+      body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(String(body));
+    res.writeHead(status, {
+      ...CORS,
+      ...(buf ? { 'Content-Length': buf.length } : {}),
+      ...headers,
+    });
     res.end(res.req.method === 'HEAD' ? undefined : buf);
   }
 
   const sendJson = (res, status, value, headers = {}) =>
-    send(res, status, { 'Content-Type': 'application/json; charset=utf-8', ...headers }, JSON.stringify(value));
+    send(
+      res,
+      status,
+      { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+      JSON.stringify(value),
+    );
   const sendText = (res, status, text, headers = {}) =>
     send(res, status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }, text);
 
@@ -303,11 +318,15 @@ ${list}
   }
 
   // A feed cut off mid-item, with a bare ampersand: no XML parser accepts it.
-  const brokenXml = (xml) => `${xml.slice(0, Math.floor(xml.length / 2))}\n<item><title>Fish & chips</titel>\n`;
+  const brokenXml = (xml) =>
+    `${xml.slice(0, Math.floor(xml.length / 2))}\n<item><title>Fish & chips</titel>\n`;
 
   async function serveCatalogue(req, res) {
     const mode = faults.get('catalogue');
-    if (mode === 'not-json') return sendText(res, 200, '<!doctype html><title>Oops</title>', { 'Content-Type': 'application/json' });
+    if (mode === 'not-json')
+      return sendText(res, 200, '<!doctype html><title>Oops</title>', {
+        'Content-Type': 'application/json',
+      });
     if (mode === 'not-list') return sendJson(res, 200, { assets: entries() });
     return sendJson(res, 200, entries(mode), { 'Cache-Control': 'no-cache' });
   }
@@ -317,28 +336,51 @@ ${list}
     const rss = route === 'feed-rss';
     const xml = rss ? rssFeed(mode) : atomFeed(mode);
     const type = rss ? 'application/rss+xml; charset=utf-8' : 'application/atom+xml; charset=utf-8';
-    send(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-cache' }, mode === 'bad-xml' ? brokenXml(xml) : xml);
+    send(
+      res,
+      200,
+      { 'Content-Type': type, 'Cache-Control': 'no-cache' },
+      mode === 'bad-xml' ? brokenXml(xml) : xml,
+    );
   }
 
   function serveWeather(req, res, url) {
     const q = url.searchParams;
-    if (faults.get('weather') === 'not-json') return sendText(res, 200, 'Service Unavailable', { 'Content-Type': 'application/json' });
+    if (faults.get('weather') === 'not-json')
+      return sendText(res, 200, 'Service Unavailable', { 'Content-Type': 'application/json' });
     if (faults.get('weather') === 'empty') return sendJson(res, 200, {});
     // Answers as the real service does to a request it cannot use.
     if (!q.get('appid')) {
-      return sendJson(res, 401, { cod: 401, message: 'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.' });
+      return sendJson(res, 401, {
+        cod: 401,
+        message:
+          'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.',
+      });
     }
     const lat = Number(q.get('lat'));
     const lon = Number(q.get('lon'));
-    if (q.get('lat') === null || !Number.isFinite(lat) || Math.abs(lat) > 90) return sendJson(res, 400, { cod: '400', message: 'wrong latitude' });
-    if (q.get('lon') === null || !Number.isFinite(lon) || Math.abs(lon) > 180) return sendJson(res, 400, { cod: '400', message: 'wrong longitude' });
+    if (q.get('lat') === null || !Number.isFinite(lat) || Math.abs(lat) > 90)
+      return sendJson(res, 400, { cod: '400', message: 'wrong latitude' });
+    if (q.get('lon') === null || !Number.isFinite(lon) || Math.abs(lon) > 180)
+      return sendJson(res, 400, { cod: '400', message: 'wrong longitude' });
     const now = Math.floor(Date.now() / 1000);
     const temp = weather.temp ?? 21.5;
     sendJson(res, 200, {
       coord: { lon, lat },
-      weather: [{ id: 803, main: 'Clouds', description: 'broken clouds', icon: weather.icon ?? '04d' }],
+      weather: [
+        { id: 803, main: 'Clouds', description: 'broken clouds', icon: weather.icon ?? '04d' },
+      ],
       base: 'stations',
-      main: { temp, feels_like: temp - 0.4, temp_min: temp - 1.7, temp_max: temp + 1.6, pressure: 1016, humidity: 58, sea_level: 1016, grnd_level: 1011 },
+      main: {
+        temp,
+        feels_like: temp - 0.4,
+        temp_min: temp - 1.7,
+        temp_max: temp + 1.6,
+        pressure: 1016,
+        humidity: 58,
+        sea_level: 1016,
+        grnd_level: 1011,
+      },
       visibility: 10000,
       wind: { speed: 3.6, deg: 240 },
       clouds: { all: 75 },
@@ -443,7 +485,8 @@ ${list}
       for (let i = 0; i < junk.length; i++) junk[i] = (i * 131 + 7) & 0xff;
       return send(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-store' }, junk);
     }
-    if (mode === 'empty') return send(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-store' }, Buffer.alloc(0));
+    if (mode === 'empty')
+      return send(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-store' }, Buffer.alloc(0));
 
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     const headers = {
@@ -461,9 +504,16 @@ ${list}
       return res.end();
     }
     const ifRange = req.headers['if-range'];
-    const range = req.headers.range && (!ifRange || ifRange === etag) ? parseRange(req.headers.range, info.size) : null;
+    const range =
+      req.headers.range && (!ifRange || ifRange === etag)
+        ? parseRange(req.headers.range, info.size)
+        : null;
     if (range === 'unsatisfiable') {
-      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}`, 'Content-Length': 0 });
+      res.writeHead(416, {
+        ...headers,
+        'Content-Range': `bytes */${info.size}`,
+        'Content-Length': 0,
+      });
       return res.end();
     }
     if (range) {
@@ -480,7 +530,11 @@ ${list}
 
   async function serveStatic(req, res, url) {
     if (!dist) {
-      return sendText(res, 404, 'No web build to serve: start the demo server with a distDir (the output of `expo export --platform web`).');
+      return sendText(
+        res,
+        404,
+        'No web build to serve: start the demo server with a distDir (the output of `expo export --platform web`).',
+      );
     }
     let rel;
     try {
@@ -517,7 +571,9 @@ ${list}
       try {
         body = JSON.parse(await readBody(req));
       } catch {
-        return sendJson(res, 400, { error: 'expected a JSON body {"route": "...", "mode": "..."}' });
+        return sendJson(res, 400, {
+          error: 'expected a JSON body {"route": "...", "mode": "..."}',
+        });
       }
       try {
         setFault(body?.route, body?.mode);
@@ -526,7 +582,8 @@ ${list}
       }
       return sendJson(res, 200, Object.fromEntries(faults));
     }
-    if (what === 'faults' && req.method === 'GET') return sendJson(res, 200, Object.fromEntries(faults));
+    if (what === 'faults' && req.method === 'GET')
+      return sendJson(res, 200, Object.fromEntries(faults));
     if (what === 'faults' && req.method === 'DELETE') {
       clearFaults();
       return sendJson(res, 200, {});
@@ -550,7 +607,8 @@ ${list}
       res.writeHead(204, {
         ...CORS,
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Accept, Content-Type, Range',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] ?? 'Accept, Content-Type, Range',
         'Access-Control-Max-Age': '600',
       });
       return res.end();
@@ -580,7 +638,11 @@ ${list}
       return serveAnalytics(req, res, url);
     }
     if (p.startsWith('/content/') || p.startsWith('/weather/') || p.startsWith('/plausible/')) {
-      return sendText(res, reading || req.method === 'POST' ? 404 : 405, `No ${req.method} ${p} here`);
+      return sendText(
+        res,
+        reading || req.method === 'POST' ? 404 : 405,
+        `No ${req.method} ${p} here`,
+      );
     }
     if (!reading) return sendText(res, 405, `No ${req.method} ${p} here`);
     return serveStatic(req, res, url);
@@ -588,7 +650,8 @@ ${list}
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
-      if (!res.headersSent && !res.destroyed) sendText(res, 500, `demo server error: ${err.message}`);
+      if (!res.headersSent && !res.destroyed)
+        sendText(res, 500, `demo server error: ${err.message}`);
       else res.destroy();
     });
   });

@@ -42,9 +42,13 @@ function tempDir(t) {
 }
 
 const unescapeXml = (s) =>
-  s.replace(/&(lt|gt|quot|apos|#x[0-9a-f]+|#\d+|amp);/gi, (_, e) =>
-    ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[e] ??
-    String.fromCodePoint(e[1].toLowerCase() === 'x' ? parseInt(e.slice(2), 16) : Number(e.slice(1))),
+  s.replace(
+    /&(lt|gt|quot|apos|#x[0-9a-f]+|#\d+|amp);/gi,
+    (_, e) =>
+      ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[e] ??
+      String.fromCodePoint(
+        e[1].toLowerCase() === 'x' ? parseInt(e.slice(2), 16) : Number(e.slice(1)),
+      ),
   );
 
 /**
@@ -56,7 +60,8 @@ function checkXml(xml) {
     /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<(\/?)([A-Za-z_][\w.:-]*)((?:\s+[A-Za-z_][\w.:-]*\s*=\s*(?:"[^"<]*"|'[^'<]*'))*)\s*(\/?)>/g;
   const badText = (text, where) => {
     if (text.includes('<')) throw new Error(`stray "<" ${where}`);
-    if (/&(?!(?:amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);)/.test(text)) throw new Error(`bare "&" ${where}`);
+    if (/&(?!(?:amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);)/.test(text))
+      throw new Error(`bare "&" ${where}`);
   };
   const stack = [];
   const counts = {};
@@ -123,10 +128,14 @@ describe('catalogue and media', () => {
     for (const entry of list) {
       const media = await fetch(entry.link);
       assert.equal(media.status, 200, entry.link);
-      assert.match(media.headers.get('content-type'), entry.link.endsWith('.mp4') ? /^video\/mp4$/ : /^image\/jpeg$/);
+      assert.match(
+        media.headers.get('content-type'),
+        entry.link.endsWith('.mp4') ? /^video\/mp4$/ : /^image\/jpeg$/,
+      );
       const bytes = Buffer.from(await media.arrayBuffer());
       assert.equal(Number(media.headers.get('content-length')), bytes.length);
-      if (entry.link.endsWith('.jpg')) assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8], 'a JPEG');
+      if (entry.link.endsWith('.jpg'))
+        assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8], 'a JPEG');
       else assert.equal(bytes.subarray(4, 8).toString('latin1'), 'ftyp', 'an MP4');
     }
   });
@@ -162,7 +171,12 @@ describe('catalogue and media', () => {
         assert.equal(res.headers.get('content-range'), `bytes */${size}`);
         continue;
       }
-      if (c.status === 206) assert.equal(res.headers.get('content-range'), `bytes ${c.start}-${c.end}/${size}`, c.range);
+      if (c.status === 206)
+        assert.equal(
+          res.headers.get('content-range'),
+          `bytes ${c.start}-${c.end}/${size}`,
+          c.range,
+        );
       assert.ok(body.equals(VIDEO.subarray(c.start, c.end + 1)), `bytes of ${c.range}`);
     }
   });
@@ -181,7 +195,14 @@ describe('catalogue and media', () => {
 
   it('serves only the media files themselves', async (t) => {
     const server = await serve(t);
-    for (const path of ['catalogue.json', '..%2Fserver.mjs', '%2E%2E/server.mjs', 'README.md', 'missing.jpg', '%E0%A4%A']) {
+    for (const path of [
+      'catalogue.json',
+      '..%2Fserver.mjs',
+      '%2E%2E/server.mjs',
+      'README.md',
+      'missing.jpg',
+      '%E0%A4%A',
+    ]) {
       const res = await fetch(`${server.url}/content/media/${path}`);
       await res.arrayBuffer();
       assert.ok([400, 404].includes(res.status), `${path} answered ${res.status}`);
@@ -208,12 +229,25 @@ describe('feeds', () => {
       const media = CATALOGUE.map((e) => `${server.url}/content/media/${e.link}`);
       if (f.root === 'rss') {
         assert.match(xml, /<rss version="2\.0"/);
-        for (const ns of ['xmlns:dc=', 'xmlns:content=', 'xmlns:itunes=']) assert.ok(xml.includes(ns), ns);
+        for (const ns of ['xmlns:dc=', 'xmlns:content=', 'xmlns:itunes='])
+          assert.ok(xml.includes(ns), ns);
         const items = xml.split('<item>').slice(1);
-        assert.deepEqual(items.map((i) => texts(i, 'link')[0]), media);
-        assert.deepEqual(items.map((i) => texts(i, 'dc:creator')[0]), CATALOGUE.map((e) => e.attribution));
-        assert.deepEqual(items.map((i) => texts(i, 'description')[0]), CATALOGUE.map((e) => e.description));
-        assert.deepEqual(items.map((i) => attrs(i, 'enclosure', 'url')[0]), media);
+        assert.deepEqual(
+          items.map((i) => texts(i, 'link')[0]),
+          media,
+        );
+        assert.deepEqual(
+          items.map((i) => texts(i, 'dc:creator')[0]),
+          CATALOGUE.map((e) => e.attribution),
+        );
+        assert.deepEqual(
+          items.map((i) => texts(i, 'description')[0]),
+          CATALOGUE.map((e) => e.description),
+        );
+        assert.deepEqual(
+          items.map((i) => attrs(i, 'enclosure', 'url')[0]),
+          media,
+        );
         for (const item of items) {
           assert.ok(!Number.isNaN(Date.parse(texts(item, 'pubDate')[0])));
           assert.equal(texts(item, 'guid').length, 1);
@@ -223,10 +257,20 @@ describe('feeds', () => {
       } else {
         assert.match(xml, /<feed xmlns="http:\/\/www\.w3\.org\/2005\/Atom">/);
         const entries = xml.split('<entry>').slice(1);
-        assert.deepEqual(entries.map((e) => attrs(e, 'link', 'href')[0]), media);
-        assert.deepEqual(entries.map((e) => texts(e, 'name')[0]), CATALOGUE.map((e) => e.attribution));
-        assert.deepEqual(entries.map((e) => texts(e, 'summary')[0]), CATALOGUE.map((e) => e.description));
-        for (const entry of entries) assert.ok(!Number.isNaN(Date.parse(texts(entry, 'updated')[0])));
+        assert.deepEqual(
+          entries.map((e) => attrs(e, 'link', 'href')[0]),
+          media,
+        );
+        assert.deepEqual(
+          entries.map((e) => texts(e, 'name')[0]),
+          CATALOGUE.map((e) => e.attribution),
+        );
+        assert.deepEqual(
+          entries.map((e) => texts(e, 'summary')[0]),
+          CATALOGUE.map((e) => e.description),
+        );
+        for (const entry of entries)
+          assert.ok(!Number.isNaN(Date.parse(texts(entry, 'updated')[0])));
       }
     });
   }
@@ -236,7 +280,10 @@ describe('feeds', () => {
     const name = 'odd name & co.jpg';
     const description = `Fish & chips <b>"bold"</b> it's ]]> done`;
     writeFileSync(join(dir, name), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-    writeFileSync(join(dir, 'catalogue.json'), JSON.stringify([{ link: name, description, attribution: 'Ann & <Bo>' }]));
+    writeFileSync(
+      join(dir, 'catalogue.json'),
+      JSON.stringify([{ link: name, description, attribution: 'Ann & <Bo>' }]),
+    );
     const server = await serve(t, { contentDir: dir });
     const link = `${server.url}/content/media/${encodeURIComponent(name)}`;
 
@@ -303,7 +350,11 @@ describe('weather and analytics stand-ins', () => {
 
   it('records each usage event with its method, address, headers and exact body', async (t) => {
     const server = await serve(t);
-    const raw = JSON.stringify({ name: 'pageview', domain: 'demo.halcyra', url: 'https://demo.halcyra/' });
+    const raw = JSON.stringify({
+      name: 'pageview',
+      domain: 'demo.halcyra',
+      url: 'https://demo.halcyra/',
+    });
     const res = await fetch(`${server.url}/plausible/api/event`, {
       method: 'POST',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -322,9 +373,15 @@ describe('weather and analytics stand-ins', () => {
     assert.equal(event.headers['content-type'], 'application/json');
 
     const listed = await (await fetch(`${server.url}/__control/events`)).json();
-    assert.deepEqual(listed.map((e) => e.raw), [raw]);
+    assert.deepEqual(
+      listed.map((e) => e.raw),
+      [raw],
+    );
     const requests = await (await fetch(`${server.url}/__control/requests`)).json();
-    assert.deepEqual(requests.map((r) => [r.route, r.method]), [['analytics', 'POST']]);
+    assert.deepEqual(
+      requests.map((r) => [r.route, r.method]),
+      [['analytics', 'POST']],
+    );
 
     assert.equal((await fetch(`${server.url}/__control/events`, { method: 'DELETE' })).status, 204);
     assert.equal(server.events.length, 0);
@@ -333,7 +390,10 @@ describe('weather and analytics stand-ins', () => {
 
   it('keeps a body that is not JSON as raw text', async (t) => {
     const server = await serve(t);
-    const res = await fetch(`${server.url}/plausible/api/event`, { method: 'POST', body: 'name=pageview' });
+    const res = await fetch(`${server.url}/plausible/api/event`, {
+      method: 'POST',
+      body: 'name=pageview',
+    });
     assert.equal(res.status, 202);
     assert.equal(server.events[0].raw, 'name=pageview');
     assert.equal(server.events[0].body, null);
@@ -366,10 +426,34 @@ describe('faults', () => {
         assert.ok(!Array.isArray(value));
       },
     },
-    { route: 'catalogue', mode: 'empty', path: catalogue, status: 200, check: (b) => assert.deepEqual(JSON.parse(b), []) },
-    { route: 'catalogue', mode: 'one-entry', path: catalogue, status: 200, check: (b) => assert.equal(JSON.parse(b).length, 1) },
-    { route: 'feed-rss', mode: 'bad-xml', path: '/content/feed.rss', status: 200, check: (b) => assert.throws(() => checkXml(b.toString())) },
-    { route: 'feed-atom', mode: 'bad-xml', path: '/content/feed.atom', status: 200, check: (b) => assert.throws(() => checkXml(b.toString())) },
+    {
+      route: 'catalogue',
+      mode: 'empty',
+      path: catalogue,
+      status: 200,
+      check: (b) => assert.deepEqual(JSON.parse(b), []),
+    },
+    {
+      route: 'catalogue',
+      mode: 'one-entry',
+      path: catalogue,
+      status: 200,
+      check: (b) => assert.equal(JSON.parse(b).length, 1),
+    },
+    {
+      route: 'feed-rss',
+      mode: 'bad-xml',
+      path: '/content/feed.rss',
+      status: 200,
+      check: (b) => assert.throws(() => checkXml(b.toString())),
+    },
+    {
+      route: 'feed-atom',
+      mode: 'bad-xml',
+      path: '/content/feed.atom',
+      status: 200,
+      check: (b) => assert.throws(() => checkXml(b.toString())),
+    },
     {
       route: 'feed-rss',
       mode: 'empty',
@@ -396,7 +480,13 @@ describe('faults', () => {
       check: (b) => assert.notEqual(b.subarray(4, 8).toString('latin1'), 'ftyp'),
     },
     { route: 'weather', mode: 'status401', path: weather, status: 401 },
-    { route: 'weather', mode: 'empty', path: weather, status: 200, check: (b) => assert.deepEqual(JSON.parse(b), {}) },
+    {
+      route: 'weather',
+      mode: 'empty',
+      path: weather,
+      status: 200,
+      check: (b) => assert.deepEqual(JSON.parse(b), {}),
+    },
     { route: 'catalogue', mode: 'hang', path: catalogue, hangs: true },
     { route: 'weather', mode: 'hang', path: weather, hangs: true },
   ];
@@ -412,7 +502,9 @@ describe('faults', () => {
       assert.deepEqual(await res.json(), { [c.route]: c.mode });
 
       if (c.hangs) {
-        await assert.rejects(fetch(server.url + c.path, { signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
+        await assert.rejects(fetch(server.url + c.path, { signal: AbortSignal.timeout(300) }), {
+          name: 'TimeoutError',
+        });
       } else {
         const faulted = await fetch(server.url + c.path);
         const body = Buffer.from(await faulted.arrayBuffer());
@@ -420,7 +512,10 @@ describe('faults', () => {
         c.check?.(body, faulted);
       }
 
-      assert.equal((await fetch(`${server.url}/__control/faults`, { method: 'DELETE' })).status, 200);
+      assert.equal(
+        (await fetch(`${server.url}/__control/faults`, { method: 'DELETE' })).status,
+        200,
+      );
       const healed = await fetch(server.url + c.path);
       await healed.arrayBuffer();
       assert.equal(healed.status, 200);
@@ -439,9 +534,15 @@ describe('faults', () => {
   it('records a usage event even when the analytics route fails', async (t) => {
     const server = await serve(t);
     server.setFault('analytics', 'status500');
-    const res = await fetch(`${server.url}/plausible/api/event`, { method: 'POST', body: '{"name":"image/view"}' });
+    const res = await fetch(`${server.url}/plausible/api/event`, {
+      method: 'POST',
+      body: '{"name":"image/view"}',
+    });
     assert.equal(res.status, 500);
-    assert.deepEqual(server.events.map((e) => e.name), ['image/view']);
+    assert.deepEqual(
+      server.events.map((e) => e.name),
+      ['image/view'],
+    );
   });
 
   it('refuses unknown routes and modes, and modes that a route does not take', async (t) => {
@@ -494,10 +595,22 @@ describe('web build and the rest', () => {
 
     const cases = [
       { path: '/', type: /^text\/html/, body: '<!doctype html><title>Halcyra</title>' },
-      { path: '/a/deep/path?x=1', type: /^text\/html/, body: '<!doctype html><title>Halcyra</title>' },
-      { path: '/_expo/static/js/web/entry.js', type: /^application\/javascript/, body: 'console.log(1)' },
+      {
+        path: '/a/deep/path?x=1',
+        type: /^text\/html/,
+        body: '<!doctype html><title>Halcyra</title>',
+      },
+      {
+        path: '/_expo/static/js/web/entry.js',
+        type: /^application\/javascript/,
+        body: 'console.log(1)',
+      },
       { path: '/favicon.ico', type: /^image\/x-icon/, body: 'ico' },
-      { path: `/..%2F${outside.split('/').pop()}%2Fsecret.txt`, type: /^text\/html/, body: '<!doctype html><title>Halcyra</title>' },
+      {
+        path: `/..%2F${outside.split('/').pop()}%2Fsecret.txt`,
+        type: /^text\/html/,
+        body: '<!doctype html><title>Halcyra</title>',
+      },
     ];
     for (const c of cases) {
       const res = await fetch(server.url + c.path);
@@ -511,7 +624,11 @@ describe('web build and the rest', () => {
     const server = await serve(t);
     const res = await fetch(`${server.url}/plausible/api/event`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:1',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     assert.equal(res.status, 204);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
@@ -522,7 +639,9 @@ describe('web build and the rest', () => {
   it('survives a client that hangs up in the middle of the video', async (t) => {
     const server = await serve(t);
     const abort = new AbortController();
-    const res = await fetch(`${server.url}/content/media/aurora-loop.mp4`, { signal: abort.signal });
+    const res = await fetch(`${server.url}/content/media/aurora-loop.mp4`, {
+      signal: abort.signal,
+    });
     const reader = res.body.getReader();
     await reader.read();
     abort.abort();

@@ -102,7 +102,10 @@ export function launchBrowser(extraArgs = []) {
 
 /** A page that fails its test on any uncaught error or console error. */
 export async function openPage(browser, url, { contextOptions = {} } = {}) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ...contextOptions });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    ...contextOptions,
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -114,7 +117,10 @@ export async function openPage(browser, url, { contextOptions = {} } = {}) {
 }
 
 /** Polls `check` until it returns a truthy value or `timeout` ms pass. */
-export async function waitFor(check, { timeout = 15000, interval = 100, message = 'condition' } = {}) {
+export async function waitFor(
+  check,
+  { timeout = 15000, interval = 100, message = 'condition' } = {},
+) {
   const deadline = Date.now() + timeout;
   let last;
   while (Date.now() < deadline) {
@@ -126,7 +132,9 @@ export async function waitFor(check, { timeout = 15000, interval = 100, message 
     }
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
-  throw new Error(`Timed out waiting for ${message}; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`);
+  throw new Error(
+    `Timed out waiting for ${message}; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`,
+  );
 }
 
 export function saveResult(name, data) {

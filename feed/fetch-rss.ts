@@ -1,4 +1,4 @@
-// The feed download and its two-hour copy (Part 3.4, `fetchRss`).
+// The feed download and its two-hour copy.
 
 import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../sources/cache-record';
 import { get } from '../sources/http';

@@ -1,4 +1,4 @@
-// The cache record of Part 3.1 (`data` and `expire`) and its freshness rule.
+// The cache record (`data` and `expire`) and its freshness rule.
 
 /** A cached copy as read back: `use` may hand back anything present, so every field is open. */
 export interface CacheRecord<T = unknown> {

@@ -1,4 +1,4 @@
-// The catalogue download and its 24-hour copy (Part 3.2).
+// The catalogue download and its 24-hour copy.
 
 import { CATALOGUE_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from './cache-record';
 import { get } from './http';
@@ -45,7 +45,7 @@ export async function fetchAppServerData(
   const loaded = await services.store.use(key, {});
   const response = await get(address);
   const body: unknown = await response.json();
-  // Part 3.2 leaves it to us whether a body that is not a list is stored: it is not.
+  // A body that is not a list cannot be picked from, so it is not worth keeping either.
   if (!Array.isArray(body)) throw new TypeError(`GET ${address}: the catalogue is not a list`);
   // Turned into text at this call, so what the selection adds to the picked entry later never
   // reaches the stored copy.

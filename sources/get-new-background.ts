@@ -6,7 +6,7 @@ import { makeGetNewBackground } from './select-background';
 
 export { methodAppServer, methodRss } from './select-background';
 
-/** Picks an unseen entry of the configured source and pushes it; never rejects (Part 3.5). */
+/** Picks an unseen entry of the configured source and pushes it; never rejects. */
 export const getNewBackground = makeGetNewBackground({
   store: LocalStore,
   appServerUrl: AppConfig.APP_SERVER_URL,

@@ -1,4 +1,4 @@
-// The JSON key-value store of Part 3.1, over any platform store of texts. It holds no
+// The JSON key-value store, over any platform store of texts. It holds no
 // reference to a platform module of its own, so that plain Node (the benchmark) can build one
 // over an in-memory map; `local-store.ts` builds the app's over AsyncStorage.
 
@@ -96,7 +96,7 @@ export function makeJsonStore(platform: PlatformStore): JsonStore {
     if (result.kind === 'value' && isPresent(result.value)) {
       return { value: result.value as T, readFailed: false };
     }
-    // Mend of Part 3.1: a passing fault of the platform store must not wipe the key.
+    // A passing fault of the platform store must not wipe the key: nothing is written.
     if (result.kind === 'failed') return { value: fallback, readFailed: true };
     await write(key, toText(fallback));
     return { value: fallback, readFailed: false };

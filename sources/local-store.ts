@@ -5,7 +5,7 @@ import { makeJsonStore } from './json-store';
 export type { JsonStore, PlatformStore } from './json-store';
 
 /**
- * The device's persistent JSON store (Part 3.1), over AsyncStorage (localStorage on the web).
+ * The device's persistent JSON store, over AsyncStorage (localStorage on the web).
  * Its operations look the platform store's methods up at each call, so tests may spy on them.
  */
 export const LocalStore = makeJsonStore({

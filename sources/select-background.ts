@@ -1,4 +1,4 @@
-// The background selection of Part 3.5, free of platform modules: the JSON store and the two
+// The background selection, free of platform modules: the JSON store and the two
 // addresses are handed in, so that the benchmark runs it in plain Node over an in-memory store.
 
 import { fetchRss } from '../feed/fetch-rss';
@@ -22,7 +22,7 @@ type SeenRecord = Record<string, unknown>;
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /**
- * Mend of Part 3.5: a catalogue entry whose `link` is missing, not a text or empty cannot be
+ * A catalogue entry whose `link` is missing, not a text or empty cannot be
  * shown (the background layer needs a text `src`), so it is never a candidate.
  */
 export function isShowable(entry: unknown): entry is AssetItem {
@@ -107,10 +107,10 @@ function recordShown(
   store: JsonStore,
 ) {
   // After a failed read the working record is a stand-in: writing it would wipe the stored one
-  // (the aim of the mend to Part 3.1), so this pick goes unrecorded, as after a failed write.
+  // (which the store's read rule is there to prevent), so this pick goes unrecorded, as after a failed write.
   if (readFailed) return;
   // The record belongs to this request alone, so it is extended in place: `set` turns it into
-  // text at the call, which is the copy that Part 3.5 asks for. Defined rather than assigned,
+  // text at the call, which is the copy the request writes. Defined rather than assigned,
   // so that even an address "__proto__" becomes a key.
   Object.defineProperty(record, shown, {
     value: true,

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Packaged pictures are resolved by the bundler through require, which is why the registry
 // uses it instead of import.
 
