@@ -1,4 +1,49 @@
-/** The background layers of the scene. */
+import { useEffect, useRef } from 'react';
+
+import { recordEvent, recordSessionTimeSpent } from '../analytics/events';
+import { AppConfig } from '../shell/app-config';
+import { getNewBackground } from '../sources/get-new-background';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { BackgroundAsset } from './background-asset';
+import { slideshowPeriod } from './slideshow-period';
+import { useInterval } from './use-interval';
+
+/** Asks for a background at start and on every tick, and draws one layer per stacked entry. */
 export function BGSlideshow() {
-  return null;
+  const backgrounds = useAppSelector((state) => state.bgImage.render.backgrounds);
+  const skipped = useAppSelector((state) => state.bgImage.skipped);
+  const dispatch = useAppDispatch();
+  const views = useRef(0);
+
+  const reset = useInterval(() => {
+    void dispatch(getNewBackground());
+    views.current += 1;
+    void recordEvent('image/view');
+    // Counted in ticks only, so skips make it trail the time on screen; that is meant.
+    recordSessionTimeSpent(views.current * AppConfig.IMAGE_TIMER);
+  }, slideshowPeriod(AppConfig.IMAGE_TIMER));
+
+  // Every skip restarts the period; on coming on screen this restarts the interval just begun.
+  useEffect(() => {
+    reset();
+  }, [skipped, reset]);
+
+  // The initial request counts no view and reports nothing.
+  useEffect(() => {
+    void dispatch(getNewBackground());
+  }, [dispatch]);
+
+  if (backgrounds.length === 0) return null;
+  const last = backgrounds.length - 1;
+  return (
+    <>
+      {backgrounds.map((background, index) => (
+        <BackgroundAsset
+          key={background.renderId}
+          src={typeof background.src === 'string' ? background.src : ''}
+          current={index === last}
+        />
+      ))}
+    </>
+  );
 }

@@ -1,4 +1,90 @@
-/** The skip control of the app's scene. */
+import { useEffect, useRef, useState } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { recordEvent } from '../analytics/events';
+import { icons } from '../assets/icons';
+import { AppConfig } from '../shell/app-config';
+import { useNativeDriver } from '../shell/native-driver';
+import { getNewBackground } from '../sources/get-new-background';
+import { backgroundSkipped, controlsToggle } from '../state/actions';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useStartFocus } from './use-start-focus';
+
+const HIDE_AFTER_MS = 8000;
+
+/** The skip control: a first select press reveals the chevron, a press while it shows skips. */
 export function Controls() {
-  return null;
+  const loading = useAppSelector((state) => state.bgImage.loading);
+  const showControls = useAppSelector((state) => state.bgImage.showControls);
+  const dispatch = useAppDispatch();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const pressArea = useRef<View>(null);
+  useStartFocus(pressArea);
+
+  // Only a change of the flag restarts the hide timer, so skips never keep the chevron longer.
+  // The timer also runs after a hide and at start, where its `false` changes nothing.
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: showControls ? 1 : 0,
+      duration: AppConfig.ANIMATION_SHORT,
+      useNativeDriver,
+    }).start();
+    const hide = setTimeout(() => dispatch(controlsToggle(false)), HIDE_AFTER_MS);
+    return () => clearTimeout(hide);
+  }, [showControls, opacity, dispatch]);
+
+  const handleNext = (event: GestureResponderEvent) => {
+    if (loading) return;
+    if (!showControls) {
+      dispatch(controlsToggle());
+      return;
+    }
+    dispatch(backgroundSkipped());
+    void dispatch(getNewBackground());
+    void recordEvent('image/skip');
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  return (
+    <Pressable
+      ref={pressArea}
+      testID="skip-area"
+      style={styles.pressArea}
+      onPress={handleNext}
+      focusable
+      hasTVPreferredFocus
+    >
+      <Animated.View testID="skip-chevron" style={[styles.strip, { opacity }]}>
+        <View style={styles.iconBox}>
+          <Image testID="skip-icon" source={icons.chevronRight} style={styles.icon} />
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  pressArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    width: '100%',
+    height: '100%',
+    zIndex: 100,
+    // The area holds the focus for good; a browser's focus ring around the screen is noise.
+    outlineWidth: 0,
+  },
+  strip: {
+    position: 'absolute',
+    right: '0%',
+    top: 0,
+    width: 110,
+    height: '100%',
+    zIndex: 80,
+  },
+  iconBox: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 35, height: 35 },
+});

@@ -1,0 +1,31 @@
+import { Image } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export interface BackgroundPictureProps {
+  src: string;
+  style: StyleProp<ImageStyle>;
+  onLoadStart: () => void;
+  onLoad: () => void;
+  onLoadEnd: () => void;
+}
+
+/** The picture of a layer; expo-image downscales and caches, which a 2 GB TV box needs. */
+export function BackgroundPicture({
+  src,
+  style,
+  onLoadStart,
+  onLoad,
+  onLoadEnd,
+}: BackgroundPictureProps) {
+  return (
+    <Image
+      testID="background-picture"
+      source={{ uri: src }}
+      contentFit="cover"
+      style={style}
+      onLoadStart={onLoadStart}
+      onLoad={() => onLoad()}
+      onLoadEnd={onLoadEnd}
+    />
+  );
+}

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { getNewBackground } from '../sources/get-new-background';
+import { makeStore } from '../state/store';
+import { renderWithProviders } from '../test-utils/render-with-providers';
+import { BackgroundAsset } from './background-asset';
+
+jest.mock('../sources/get-new-background', () => ({
+  getNewBackground: jest.fn(() => async () => {}),
+}));
+
+interface MockPlayer {
+  loop: boolean;
+  muted: boolean;
+  playing: boolean;
+  replaceAsync: jest.Mock<Promise<void>, [unknown]>;
+  play: jest.Mock;
+  pause: jest.Mock;
+  emit: (event: string, payload: unknown) => void;
+}
+
+const players = jest.requireMock<{ __players: MockPlayer[] }>('expo-video').__players;
+const CLIP = 'https://cdn.example/waves.mp4';
+const requests = jest.mocked(getNewBackground);
+
+/** Makes the next player's source replacement wait until the test settles it. */
+function holdNextReplacement() {
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const pending = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  const push = players.push;
+  jest.spyOn(players, 'push').mockImplementationOnce((player: MockPlayer) => {
+    player.replaceAsync.mockReturnValueOnce(pending);
+    return push.call(players, player);
+  });
+  return {
+    resolve: () => act(async () => settle.resolve()),
+    reject: () => act(async () => settle.reject(new Error('unsupported codec'))),
+  };
+}
+
+async function renderVideo(current = true) {
+  const store = makeStore();
+  const dispatch = jest.spyOn(store, 'dispatch');
+  const view = renderWithProviders(<BackgroundAsset src={CLIP} current={current} />, { store });
+  await act(async () => {});
+  return {
+    player: players[players.length - 1],
+    sent: () =>
+      dispatch.mock.calls
+        .map(([action]) => action as unknown)
+        .filter((action): action is { type: string } => typeof action === 'object')
+        .map((action) => action.type),
+    supersede: () => view.rerender(<BackgroundAsset src={CLIP} current={false} />),
+    unmount: view.unmount,
+  };
+}
+
+const status = (player: MockPlayer, payload: { status: string; error?: { message: string } }) =>
+  act(() => player.emit('statusChange', payload));
+const firstFrame = () => fireEvent(screen.getByTestId('background-video'), 'firstFrameRender');
+const fault = { message: 'decoder failed' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a video layer', () => {
+  test('gets a looping, muted player, loads its address and plays once loaded', async () => {
+    const { player } = await renderVideo();
+    expect(player).toMatchObject({ loop: true, muted: true, playing: true });
+    expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+    expect(player.replaceAsync).toHaveBeenCalledWith(CLIP);
+    expect(screen.getByTestId('background-video').props).toMatchObject({
+      player,
+      contentFit: 'cover',
+      surfaceType: 'textureView',
+      nativeControls: false,
+      allowsPictureInPicture: false,
+      fullscreenOptions: { enable: false },
+    });
+  });
+
+  test('every loading status reports a start; the first frame fades it in and ends once', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const { player, sent } = await renderVideo();
+    await status(player, { status: 'loading' });
+    firstFrame();
+    await status(player, { status: 'readyToPlay' });
+    await status(player, { status: 'loading' });
+    expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END', 'IMAGE_LOADING_START']);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 3000 });
+  });
+
+  test('superseded, it pauses at once, frozen, and no longer reports', async () => {
+    const { player, sent, supersede } = await renderVideo();
+    firstFrame();
+    supersede();
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(false);
+    await status(player, { status: 'loading' });
+    expect(sent()).toEqual(['IMAGE_LOADING_END']);
+    expect(player.play).toHaveBeenCalledTimes(1);
+  });
+
+  test('a load that completes after the layer was superseded does not start it', async () => {
+    const replacement = holdNextReplacement();
+    const { player, supersede } = await renderVideo();
+    supersede();
+    await replacement.resolve();
+    expect(player.play).not.toHaveBeenCalled();
+    expect(player.playing).toBe(false);
+  });
+
+  test.each([
+    [
+      'the source replacement fails, then the player reports an error',
+      async (player: MockPlayer, replacement: ReturnType<typeof holdNextReplacement>) => {
+        await replacement.reject();
+        await status(player, { status: 'error', error: fault });
+      },
+    ],
+    [
+      'the player reports the status "error" twice',
+      async (player: MockPlayer) => {
+        await status(player, { status: 'error' });
+        await status(player, { status: 'error' });
+      },
+    ],
+    [
+      'an error comes with another status, then the source replacement fails',
+      async (player: MockPlayer, replacement: ReturnType<typeof holdNextReplacement>) => {
+        await status(player, { status: 'idle', error: fault });
+        await replacement.reject();
+      },
+    ],
+  ])('failing while current (%s) asks for exactly one replacement', async (_, fail) => {
+    const replacement = holdNextReplacement();
+    const { player, sent } = await renderVideo();
+    await fail(player, replacement);
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(sent()).not.toContain('IMAGE_LOADING_END');
+  });
+
+  test.each([
+    ['superseded', (layer: Awaited<ReturnType<typeof renderVideo>>) => layer.supersede()],
+    ['gone away', (layer: Awaited<ReturnType<typeof renderVideo>>) => layer.unmount()],
+  ])('failing once %s asks for nothing', async (_, leave) => {
+    const replacement = holdNextReplacement();
+    const layer = await renderVideo();
+    leave(layer);
+    await replacement.reject();
+    await status(layer.player, { status: 'error', error: fault });
+    expect(requests).not.toHaveBeenCalled();
+  });
+});

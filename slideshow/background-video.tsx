@@ -1,0 +1,94 @@
+import { useEventListener } from 'expo';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { getNewBackground } from '../sources/get-new-background';
+import { imageLoadingState } from '../state/actions';
+import { useAppDispatch } from '../state/hooks';
+
+export interface BackgroundVideoProps {
+  src: string;
+  current: boolean;
+  style: StyleProp<ViewStyle>;
+  /** Called once the first frame is on screen. */
+  onAssetLoad: () => void;
+}
+
+/** A silent looping video that plays only while its layer is the current one. */
+export function BackgroundVideo({ src, current, style, onAssetLoad }: BackgroundVideoProps) {
+  const dispatch = useAppDispatch();
+  // useVideoPlayer releases the player itself when the layer goes away (a no-op on web).
+  const player = useVideoPlayer(null, (made) => {
+    made.loop = true;
+    made.muted = true;
+  });
+  // Read by the asynchronous load, which may finish after the layer was superseded.
+  const rememberedCurrent = useRef(current);
+  const loaded = useRef(false);
+  // Shared by both ways a load attempt can fail, so that it asks for one replacement at most.
+  const recovering = useRef(false);
+
+  useEffect(() => {
+    rememberedCurrent.current = current;
+    if (!loaded.current) return;
+    // A superseded video stays frozen on its frame beneath the newer layer.
+    if (current) player.play();
+    else player.pause();
+  }, [current, player]);
+
+  useEffect(() => {
+    const attempt = { cancelled: false };
+    recovering.current = false;
+    loaded.current = false;
+    // The executor turns a synchronous throw into a rejection, handled like any failure.
+    new Promise<void>((resolve) => resolve(player.replaceAsync(src))).then(
+      () => {
+        if (attempt.cancelled) return;
+        loaded.current = true;
+        // The web player starts playing on its own when its source is replaced.
+        if (rememberedCurrent.current) player.play();
+        else player.pause();
+      },
+      () => {
+        if (attempt.cancelled || !rememberedCurrent.current || recovering.current) return;
+        recovering.current = true;
+        void dispatch(getNewBackground());
+      },
+    );
+    return () => {
+      attempt.cancelled = true;
+      loaded.current = false;
+    };
+  }, [src, player, dispatch]);
+
+  useEventListener(player, 'statusChange', ({ status, error }) => {
+    if (!rememberedCurrent.current) return;
+    // Sent again at every new buffering; the end is reported only at the first frame.
+    if (status === 'loading') dispatch(imageLoadingState('start'));
+    if ((status === 'error' || error) && !recovering.current) {
+      recovering.current = true;
+      void dispatch(getNewBackground());
+    }
+  });
+
+  const handleFirstFrameRender = () => {
+    onAssetLoad();
+    if (current) dispatch(imageLoadingState('end'));
+  };
+
+  return (
+    <VideoView
+      testID="background-video"
+      player={player}
+      style={style}
+      contentFit="cover"
+      surfaceType="textureView"
+      nativeControls={false}
+      fullscreenOptions={{ enable: false }}
+      allowsPictureInPicture={false}
+      allowsVideoFrameAnalysis={false}
+      onFirstFrameRender={handleFirstFrameRender}
+    />
+  );
+}

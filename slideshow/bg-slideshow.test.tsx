@@ -1,0 +1,172 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { recordEvent, recordSessionTimeSpent } from '../analytics/events';
+import { AppConfig } from '../shell/app-config';
+import { getNewBackground } from '../sources/get-new-background';
+import { backgroundSkipped } from '../state/actions';
+import { pushNewImage } from '../state/bg-image';
+import { renderWithProviders } from '../test-utils/render-with-providers';
+import { BGSlideshow } from './bg-slideshow';
+
+// The JavaScript driver lets fake timers step the layers' opacity, so the tests can read it.
+jest.mock('../shell/native-driver', () => ({ useNativeDriver: false }));
+jest.mock('../analytics/events', () => ({
+  recordEvent: jest.fn(async () => {}),
+  recordSessionTimeSpent: jest.fn(),
+}));
+// Each request only counts itself; the tests push entries themselves where they need them.
+jest.mock('../sources/get-new-background', () => ({
+  getNewBackground: jest.fn(() => async () => {}),
+}));
+
+const requests = jest.mocked(getNewBackground);
+const events = jest.mocked(recordEvent);
+const viewingTime = jest.mocked(recordSessionTimeSpent);
+const players = jest.requireMock<{ __players: { playing: boolean }[] }>('expo-video').__players;
+
+const PERIOD = 120_000;
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+const entry = (src: string) => pushNewImage({ src, method: 'app-server', description: src });
+const layers = () => screen.queryAllByTestId('background-layer');
+const opacities = () => layers().map((layer) => layer.props.style.opacity as number);
+const pictureSources = () =>
+  screen.queryAllByTestId('background-picture').map((picture) => picture.props.source[0].uri);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the slideshow driver', () => {
+  test('on coming on screen: exactly one request, no view, no layer', async () => {
+    renderWithProviders(<BGSlideshow />);
+    expect(requests).toHaveBeenCalledTimes(1);
+    await advance(PERIOD - 1);
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(events).not.toHaveBeenCalled();
+    expect(viewingTime).not.toHaveBeenCalled();
+    expect(layers()).toHaveLength(0);
+  });
+
+  test('every tick asks for a background, reports a view and the viewing time so far', async () => {
+    renderWithProviders(<BGSlideshow />);
+    await advance(PERIOD);
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(events).toHaveBeenCalledWith('image/view');
+    expect(viewingTime).toHaveBeenLastCalledWith(120);
+
+    await advance(14 * PERIOD);
+    expect(requests).toHaveBeenCalledTimes(16);
+    expect(events).toHaveBeenCalledTimes(15);
+    const times = viewingTime.mock.calls.map(([seconds]) => seconds);
+    expect(times[4]).toBe(600);
+    expect(times[14]).toBe(1800);
+    expect(times).toEqual(times.map((_, index) => (index + 1) * AppConfig.IMAGE_TIMER));
+  });
+
+  test.each([
+    [6, 6000],
+    [0, 120_000],
+  ])('with IMAGE_TIMER %i the period is %i ms', async (imageTimer, period) => {
+    jest.replaceProperty(AppConfig, 'IMAGE_TIMER', imageTimer);
+    renderWithProviders(<BGSlideshow />);
+    await advance(period - 1);
+    expect(requests).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(requests).toHaveBeenCalledTimes(2);
+  });
+
+  test('a skip restarts the period and counts no view', async () => {
+    const { store } = renderWithProviders(<BGSlideshow />);
+    await advance(PERIOD + 100_000);
+    act(() => {
+      store.dispatch(backgroundSkipped());
+    });
+    await advance(20_000);
+    expect(requests).toHaveBeenCalledTimes(2);
+    await advance(PERIOD - 20_000);
+    expect(requests).toHaveBeenCalledTimes(3);
+    expect(viewingTime).toHaveBeenLastCalledWith(240);
+  });
+
+  test('two skips in quick succession restart the period after each', async () => {
+    const { store } = renderWithProviders(<BGSlideshow />);
+    await advance(50_000);
+    act(() => {
+      store.dispatch(backgroundSkipped());
+    });
+    await advance(1000);
+    act(() => {
+      store.dispatch(backgroundSkipped());
+    });
+    await advance(PERIOD - 1);
+    expect(requests).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(events).toHaveBeenCalledTimes(1);
+  });
+
+  test('stops asking when it goes away', async () => {
+    const view = renderWithProviders(<BGSlideshow />);
+    view.unmount();
+    await advance(3 * PERIOD);
+    expect(requests).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the layers', () => {
+  test('one per entry, each kept by its renderId, the oldest dropped, only the newest current', async () => {
+    const { store } = renderWithProviders(<BGSlideshow />);
+    const push = (src: string) =>
+      act(() => {
+        store.dispatch(entry(src));
+      });
+    push('a.jpg');
+    push('b.jpg');
+    push('c.jpg');
+    push('d.jpg');
+    expect(pictureSources()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    push('e.jpg');
+    expect(pictureSources()).toEqual(['b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    // Each came on screen as the current layer, invisible; a layer made afresh would be opaque.
+    expect(opacities()).toEqual([0, 0, 0, 0]);
+
+    screen
+      .getAllByTestId('background-picture')
+      .forEach((picture) =>
+        fireEvent(picture, 'load', { nativeEvent: { cacheType: 'none', source: {} } }),
+      );
+    await advance(AppConfig.ANIMATION_LONG);
+    expect(opacities()).toEqual([0, 0, 0, 1]);
+  });
+
+  test('two entries pushed before it draws again: the older one is opaque at once', () => {
+    const { store } = renderWithProviders(<BGSlideshow />);
+    act(() => {
+      store.dispatch(entry('a.jpg'));
+      store.dispatch(entry('b.jpg'));
+    });
+    expect(opacities()).toEqual([1, 0]);
+  });
+
+  test('never more than four video players, and only the current one plays', async () => {
+    const made = players.length;
+    const { store } = renderWithProviders(<BGSlideshow />);
+    for (const src of ['1.mp4', '2.mp4', '3.mp4', '4.mp4', '5.mp4']) {
+      await act(async () => {
+        store.dispatch(entry(src));
+      });
+    }
+    const ours = players.slice(made);
+    expect(ours).toHaveLength(5);
+    expect(ours.map((player) => player.playing)).toEqual([false, false, false, false, true]);
+    expect(screen.getAllByTestId('background-video')).toHaveLength(4);
+  });
+});

@@ -1,0 +1,5 @@
+const DEFAULT_IMAGE_TIMER = 120;
+
+/** The slideshow's period in milliseconds; an `IMAGE_TIMER` of 0 or none counts as 120 s. */
+export const slideshowPeriod = (imageTimer: number | undefined): number =>
+  (imageTimer || DEFAULT_IMAGE_TIMER) * 1000;

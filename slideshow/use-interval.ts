@@ -1,0 +1,37 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * A repeating timer that lives as long as its owner. Each tick calls the callback of the
+ * owner's latest drawing; the returned `reset` starts a full period afresh.
+ */
+export function useInterval(callback: () => void, period: number | null | undefined): () => void {
+  const latestCallback = useRef(callback);
+  const latestPeriod = useRef(period);
+  const handle = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  // A new callback at every drawing must not move the ticks, so it only replaces the one held.
+  useEffect(() => {
+    latestCallback.current = callback;
+  });
+
+  const stop = useCallback(() => {
+    if (handle.current === null) return;
+    clearInterval(handle.current);
+    handle.current = null;
+  }, []);
+
+  const reset = useCallback(() => {
+    stop();
+    const current = latestPeriod.current;
+    if (current == null) return;
+    handle.current = setInterval(() => latestCallback.current(), current);
+  }, [stop]);
+
+  useEffect(() => {
+    latestPeriod.current = period;
+    reset();
+    return stop;
+  }, [period, reset, stop]);
+
+  return reset;
+}
