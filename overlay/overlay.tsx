@@ -1,4 +1,80 @@
-/** The information overlay above the backgrounds. */
-export function Overlay(_props: { requestLocationPermission?: boolean }) {
-  return null;
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { AppConfig } from '../shell/app-config';
+import { useNativeDriver } from '../shell/native-driver';
+import { useAppSelector } from '../state/hooks';
+import { BGAbout } from './bg-about';
+import { Clock } from './clock';
+import { Weather } from './weather';
+
+/** The dark band along the bottom edge that keeps the white texts legible over any picture. */
+export function BGGradient() {
+  return (
+    <LinearGradient
+      testID="overlay-gradient"
+      colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)']}
+      style={styles.gradient}
+    />
+  );
 }
+
+export interface OverlayProps {
+  /** Handed to the weather block: whether it may prompt for the location permission. */
+  requestLocationPermission?: boolean;
+}
+
+/** The information overlay: band, weather and clock, caption; shown once a background loaded. */
+export function Overlay({ requestLocationPermission = true }: OverlayProps) {
+  const loading = useAppSelector((state) => state.bgImage.loading);
+  // Made afresh at every drawing on purpose: each new drawing of the scene hides the overlay
+  // and fades it in again from 0.
+  const opacity = new Animated.Value(0);
+
+  useEffect(() => {
+    if (loading) return;
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: AppConfig.ANIMATION_LONG,
+      useNativeDriver,
+    }).start();
+  });
+
+  return (
+    <Animated.View testID="overlay" style={[styles.frame, { opacity }]}>
+      <BGGradient />
+      <View style={styles.bottomRight}>
+        <Weather requestLocationPermission={requestLocationPermission} />
+        <Clock />
+      </View>
+      <View style={styles.bottomLeft}>
+        <BGAbout />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    width: '100%',
+    height: '100%',
+    zIndex: 50,
+    // Presses belong to the skip control above; the overlay only shows.
+    pointerEvents: 'none',
+  },
+  gradient: { position: 'absolute', width: '100%', height: '20%', bottom: '0%', zIndex: 6 },
+  // Anchored by its right edge, so the clock keeps its place when the weather arrives.
+  bottomRight: {
+    position: 'absolute',
+    bottom: 35,
+    right: 55,
+    zIndex: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  bottomLeft: { position: 'absolute', bottom: 45, left: 55, zIndex: 49 },
+});

@@ -1,0 +1,149 @@
+import { act, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { AppConfig } from '../shell/app-config';
+import { imageLoadingState } from '../state/actions';
+import type { NewBackground } from '../state/bg-image';
+import { pushNewImage } from '../state/bg-image';
+import { renderWithProviders } from '../test-utils/render-with-providers';
+import { BGAbout } from './bg-about';
+
+const harbour: NewBackground = {
+  src: 'https://img.example/harbour.jpg',
+  method: 'app-server',
+  description: 'a quiet harbour at dawn',
+  attribution: 'jane doe',
+};
+const dunes: NewBackground = {
+  src: 'https://img.example/dunes.jpg',
+  method: 'rss',
+  description: 'dunes after the storm',
+  attribution: 'li wei',
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+function setUp() {
+  const timing = jest.spyOn(Animated, 'timing');
+  const view = renderWithProviders(<BGAbout />);
+  const send = (action: Parameters<typeof view.store.dispatch>[0]) =>
+    act(() => {
+      view.store.dispatch(action);
+    });
+  const fades = () => timing.mock.calls.map(([, config]) => config);
+  return { ...view, send, fades };
+}
+
+const shownDescription = () => screen.queryByTestId('caption-description')?.props.children;
+// With the native driver the value stays at its start under jest, so the style shows it.
+const startOpacity = () => screen.getByTestId('caption').props.style.opacity;
+
+// The delay keeps its fraction: 3000 / 2.2 is 1363.63… ms.
+const fadeIn = (long: number) => ({
+  toValue: 1,
+  duration: long,
+  delay: expect.closeTo(long / 2.2),
+});
+const fadeOut = { toValue: 0, duration: 500 };
+
+describe('the caption', () => {
+  test('follows one change of background', () => {
+    const { send, fades } = setUp();
+
+    send(pushNewImage(harbour));
+    expect(shownDescription()).toBeUndefined();
+    expect(fades()).toHaveLength(0);
+
+    send(imageLoadingState('end'));
+    expect(shownDescription()).toBe(harbour.description);
+    expect(startOpacity()).toBe(0);
+    expect(fades()).toEqual([expect.objectContaining(fadeIn(3000))]);
+
+    // The push and the flag it raises come in one action and make one drawing.
+    send(pushNewImage(dunes));
+    expect(shownDescription()).toBe(harbour.description);
+    expect(startOpacity()).toBe(1);
+    expect(fades()).toHaveLength(2);
+    expect(fades()[1]).toMatchObject(fadeOut);
+    expect(fades()[1]).not.toHaveProperty('delay');
+
+    // The flag is already up: nothing to draw.
+    send(imageLoadingState('start'));
+    expect(fades()).toHaveLength(2);
+
+    send(imageLoadingState('end'));
+    expect(shownDescription()).toBe(dunes.description);
+    expect(startOpacity()).toBe(0);
+    expect(fades()).toHaveLength(3);
+    expect(fades()[2]).toMatchObject(fadeIn(3000));
+  });
+
+  test('a push while the newest still loads fades out the lines that never showed', () => {
+    const { send, fades } = setUp();
+    send(pushNewImage(harbour));
+    send(pushNewImage(dunes));
+    expect(shownDescription()).toBe(harbour.description);
+    expect(startOpacity()).toBe(1);
+    expect(fades()).toEqual([expect.objectContaining(fadeOut)]);
+  });
+
+  test('a loading start after the load brings back the previous lines, fading out', () => {
+    const { send, fades } = setUp();
+    send(pushNewImage(harbour));
+    send(pushNewImage(dunes));
+    send(imageLoadingState('end'));
+    expect(shownDescription()).toBe(dunes.description);
+
+    send(imageLoadingState('start'));
+    expect(shownDescription()).toBe(harbour.description);
+    expect(startOpacity()).toBe(1);
+    expect(fades().at(-1)).toMatchObject(fadeOut);
+  });
+
+  test('with another ANIMATION_LONG the fade-in follows it and the fade-out does not', () => {
+    jest.replaceProperty(AppConfig, 'ANIMATION_LONG', 1100);
+    const { send, fades } = setUp();
+    send(pushNewImage(harbour));
+    send(imageLoadingState('end'));
+    send(pushNewImage(dunes));
+    expect(fades()[0]).toMatchObject({ toValue: 1, duration: 1100, delay: expect.closeTo(500) });
+    expect(fades()[1]).toMatchObject(fadeOut);
+  });
+
+  test.each([
+    ['both lines', harbour.description, harbour.attribution, true, true],
+    ['only the description', harbour.description, '', true, false],
+    ['only the attribution', undefined, harbour.attribution, false, true],
+    ['no line', '', undefined, false, false],
+  ])('a background with %s draws just those', (_case, description, attribution, hasD, hasA) => {
+    const { send } = setUp();
+    send(pushNewImage({ ...harbour, description, attribution }));
+    send(imageLoadingState('end'));
+    expect(screen.getByTestId('caption')).toBeOnTheScreen();
+    expect(screen.queryByTestId('caption-description') !== null).toBe(hasD);
+    expect(screen.queryByTestId('caption-attribution') !== null).toBe(hasA);
+  });
+
+  test('draws each line on one cut-off line of 350, capitalised on screen only', () => {
+    const { send, store } = setUp();
+    send(pushNewImage(harbour));
+    send(imageLoadingState('end'));
+
+    const line = { numberOfLines: 1, ellipsizeMode: 'tail' };
+    const look = {
+      fontFamily: 'Roboto-Medium',
+      color: '#ffffff',
+      opacity: 0.8,
+      width: 350,
+      textTransform: 'capitalize',
+    };
+    const description = screen.getByTestId('caption-description');
+    expect(description.props).toMatchObject(line);
+    expect(description).toHaveStyle({ ...look, fontSize: 13 });
+    const attribution = screen.getByTestId('caption-attribution');
+    expect(attribution.props).toMatchObject(line);
+    expect(attribution).toHaveStyle({ ...look, fontSize: 10, marginTop: 4 });
+    expect(attribution).toHaveTextContent('By jane doe');
+    expect(store.getState().bgImage.render.backgrounds[0].attribution).toBe('jane doe');
+  });
+});

@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useInterval } from '../slideshow/use-interval';
+import { formatClock } from './clock-format';
+
+const REFRESH_MS = 5000;
+
+/** The time of day, "HH:mm", refreshed every five seconds. */
+export function Clock() {
+  // Held across drawings: a redraw of the frame shows the time of the last tick, not a new one.
+  const [time, setTime] = useState(() => Date.now());
+  useInterval(() => setTime(Date.now()), REFRESH_MS);
+
+  return (
+    <Text testID="clock" style={styles.clock}>
+      {formatClock(time)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  clock: {
+    fontFamily: 'Roboto-Medium',
+    fontSize: 45,
+    color: '#ffffff',
+    opacity: 0.9,
+    paddingLeft: 25,
+  },
+});

@@ -1,0 +1,7 @@
+import type { LocationObject } from 'expo-location';
+import { getLastKnownPositionAsync } from 'expo-location';
+
+/** The device's last known position, however old or coarse; `null` when it knows none. */
+export function lastKnownPosition(): Promise<LocationObject | null> {
+  return getLastKnownPositionAsync();
+}

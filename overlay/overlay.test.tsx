@@ -1,0 +1,143 @@
+import { act, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Animated, processColor } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { AppConfig } from '../shell/app-config';
+import { imageLoadingState } from '../state/actions';
+import { pushNewImage } from '../state/bg-image';
+import { makeStore } from '../state/store';
+import { renderWithProviders } from '../test-utils/render-with-providers';
+import { Overlay } from './overlay';
+
+const LONG = 2000;
+const location = jest.mocked(Location);
+const background = { src: 'https://img.example/a.jpg', method: 'rss', description: 'fjord' };
+
+beforeEach(() => {
+  jest.replaceProperty(AppConfig, 'ANIMATION_LONG', LONG);
+  // No position, so that the weather block stays quiet and sends nothing.
+  location.requestForegroundPermissionsAsync
+    .mockClear()
+    .mockResolvedValue({ status: 'denied' } as never);
+  location.getForegroundPermissionsAsync
+    .mockClear()
+    .mockResolvedValue({ status: 'denied' } as never);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function setUp(store = makeStore()) {
+  const timing = jest.spyOn(Animated, 'timing');
+  const view = renderWithProviders(<Overlay />, { store });
+  const fades = (frame: boolean) =>
+    // The frame's fade is the only one of ANIMATION_LONG without a delay.
+    timing.mock.calls.filter(([, c]) => (c.duration === LONG && c.delay === undefined) === frame);
+  return {
+    ...view,
+    frameFades: () => fades(true).map(([value, config]) => ({ value, config })),
+    captionFadeIns: () => fades(false).filter(([, c]) => c.delay !== undefined),
+  };
+}
+
+/** The nearest enclosing element that is drawn, past the composite ones. */
+function hostParent(element: ReactTestInstance) {
+  let parent = element.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
+}
+
+const frameOpacity = () => screen.getByTestId('overlay').props.style.opacity;
+
+describe('the overlay frame', () => {
+  test('stays invisible, without a fade, while the first background loads', () => {
+    const { frameFades } = setUp();
+    expect(frameOpacity()).toBe(0);
+    expect(frameFades()).toHaveLength(0);
+    // Its children are at work behind it all the same.
+    expect(screen.getByTestId('clock')).toBeOnTheScreen();
+  });
+
+  test('fades in over ANIMATION_LONG once, at the first loading end', () => {
+    const { store, frameFades } = setUp();
+    act(() => {
+      store.dispatch(pushNewImage(background));
+      store.dispatch(imageLoadingState('end'));
+    });
+    expect(frameFades()).toHaveLength(1);
+    expect(frameFades()[0].config).toMatchObject({ toValue: 1, duration: LONG });
+
+    act(() => {
+      store.dispatch(pushNewImage(background));
+      store.dispatch(imageLoadingState('start'));
+      store.dispatch(imageLoadingState('end'));
+    });
+    expect(frameFades()).toHaveLength(1);
+  });
+
+  test('restarts from 0 at every drawing, and redraws the caption with it', () => {
+    const store = makeStore();
+    store.dispatch(pushNewImage(background));
+    store.dispatch(imageLoadingState('end'));
+    const { rerender, frameFades, captionFadeIns } = setUp(store);
+    // Loaded before the frame came: the fade starts at its first drawing.
+    expect(frameFades()).toHaveLength(1);
+    expect(captionFadeIns()).toHaveLength(1);
+
+    rerender(<Overlay />);
+    expect(frameOpacity()).toBe(0);
+    expect(frameFades()).toHaveLength(2);
+    const [first, second] = frameFades();
+    expect(second.value).not.toBe(first.value);
+    expect(second.config).toMatchObject({ toValue: 1, duration: LONG });
+    expect(captionFadeIns()).toHaveLength(2);
+  });
+
+  test.each([
+    [undefined, 'requestForegroundPermissionsAsync'],
+    [false, 'getForegroundPermissionsAsync'],
+  ] as const)('given %p, the weather block calls %s', async (flag, asked) => {
+    renderWithProviders(<Overlay requestLocationPermission={flag} />);
+    await act(async () => {});
+    expect(location[asked]).toHaveBeenCalled();
+    expect(
+      location[
+        asked === 'getForegroundPermissionsAsync'
+          ? 'requestForegroundPermissionsAsync'
+          : 'getForegroundPermissionsAsync'
+      ],
+    ).not.toHaveBeenCalled();
+  });
+
+  test('lays out the band below the two corner slots', () => {
+    setUp();
+    expect(screen.getByTestId('overlay')).toHaveStyle({
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      width: '100%',
+      height: '100%',
+      zIndex: 50,
+    });
+    const band = screen.getByTestId('overlay-gradient');
+    expect(band.props.colors).toEqual([
+      processColor('rgba(0, 0, 0, 0)'),
+      processColor('rgba(0, 0, 0, 0.7)'),
+    ]);
+    expect(band).toHaveStyle({ position: 'absolute', width: '100%', height: '20%', bottom: '0%' });
+    expect(band).toHaveStyle({ zIndex: 6 });
+    expect(hostParent(screen.getByTestId('clock'))).toHaveStyle({
+      position: 'absolute',
+      bottom: 35,
+      right: 55,
+      zIndex: 50,
+      flexDirection: 'row',
+      alignItems: 'center',
+    });
+    expect(hostParent(screen.getByTestId('caption'))).toHaveStyle({
+      position: 'absolute',
+      bottom: 45,
+      left: 55,
+      zIndex: 49,
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import type { CacheRecord } from '../sources/cache-record';
+import { asRecord, isFresh, unixSecond } from '../sources/cache-record';
+import { isPresent } from '../sources/json-store';
+import { mapOpenweathermapIcon } from './map-openweathermap-icon';
+
+/** What the weather block shows. */
+export interface WeatherReading {
+  temp: number;
+  icon: ReturnType<typeof mapOpenweathermapIcon>;
+}
+
+/** The cache record under `WEATHER_CACHE_KEY`: the last answer and when it goes stale. */
+export type WeatherRecord = CacheRecord;
+
+export const WEATHER_CACHE_KEY = 'weather';
+
+/** A report is reused for four hours: outside temperatures move slowly and every call counts. */
+export const WEATHER_LIFETIME_SECONDS = 4 * 60 * 60;
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** The expiry of an answer that arrived at `arrivedMs`. */
+export const expiryAfter = (arrivedMs: number) => unixSecond(arrivedMs) + WEATHER_LIFETIME_SECONDS;
+
+/** Whether `record` holds a report that may still be shown at `nowMs`; stale from `expire` on. */
+export function isFreshReport(record: unknown, nowMs: number): boolean {
+  const copy = asRecord(record);
+  return isPresent(copy.data) && isFresh(copy, nowMs);
+}
+
+/**
+ * The key for a request at `now`: the main key in odd minutes, the alternate one in even
+ * minutes, so that two keys share the load; the main key when there is no alternate.
+ */
+export function weatherApiKey(now: Date | number, key: string, altKey: string): string {
+  const minute = new Date(now).getMinutes();
+  return minute % 2 === 1 ? key : altKey || key;
+}
+
+/** The current-weather request; `String` gives each coordinate its shortest exact form. */
+export function weatherUrl(base: string, { latitude, longitude }: Coordinates, appid: string) {
+  return (
+    `${base}/data/2.5/weather?lat=${String(latitude)}&lon=${String(longitude)}` +
+    `&units=metric&appid=${encodeURIComponent(appid)}`
+  );
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The reading in a weather answer, or `null` when the answer has no usable temperature or no
+ * first weather entry. A missing icon code is no failure: it falls back to a light cloud.
+ */
+export function readingFromReport(data: unknown): WeatherReading | null {
+  if (!isObject(data) || !isObject(data.main) || !Array.isArray(data.weather)) return null;
+  const temp = data.main.temp;
+  const first: unknown = data.weather[0];
+  if (typeof temp !== 'number' || !Number.isFinite(temp) || first == null) return null;
+  return { temp, icon: mapOpenweathermapIcon(isObject(first) ? first.icon : undefined) };
+}

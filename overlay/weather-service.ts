@@ -1,0 +1,95 @@
+import type { LocationObject } from 'expo-location';
+import {
+  getForegroundPermissionsAsync,
+  PermissionStatus,
+  requestForegroundPermissionsAsync,
+} from 'expo-location';
+
+import { AppConfig } from '../shell/app-config';
+import { LocalStore } from '../sources/local-store';
+import { lastKnownPosition } from './last-known-position';
+import type { Coordinates, WeatherReading, WeatherRecord } from './weather-report';
+import {
+  expiryAfter,
+  isFreshReport,
+  readingFromReport,
+  WEATHER_CACHE_KEY,
+  weatherApiKey,
+  weatherUrl,
+} from './weather-report';
+
+/** A position as the weather block uses it. */
+export type Position = Pick<LocationObject, 'coords'>;
+
+/**
+ * Hands `setLocation` the last known position once the location permission is granted, or
+ * `null` when it is not. Only `requestPermission` may bring up the platform's prompt; without
+ * it the permission is merely looked up. Failures end here, leaving the block empty.
+ */
+export async function getLocation(
+  setLocation: (position: Position | null) => void,
+  requestPermission = true,
+): Promise<void> {
+  try {
+    const { status } = requestPermission
+      ? await requestForegroundPermissionsAsync()
+      : await getForegroundPermissionsAsync();
+    if (status !== PermissionStatus.GRANTED) {
+      setLocation(null);
+      return;
+    }
+    setLocation(await lastKnownPosition());
+  } catch {
+    // No permission API or no position service: the block simply shows no weather.
+  }
+}
+
+/** A body that is not JSON is kept as its text: it builds no reading, but is cached all the same. */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
+  const appid = weatherApiKey(
+    Date.now(),
+    AppConfig.OPENWEATHERMAP_KEY,
+    AppConfig.OPENWEATHERMAP_KEY_ALT,
+  );
+  const response = await fetch(weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid));
+  // An error answer (a bad key gets 401) is no report: cached, it would blank the block for
+  // four hours and keep the box from asking again.
+  if (response.status < 200 || response.status > 299) return null;
+  const data = parseBody(await response.text());
+  return { data, expire: expiryAfter(Date.now()) };
+}
+
+/**
+ * Hands `setWeather` the reading for `location`, from the cached report while it is fresh,
+ * else from one new request whose answer is cached. Failures end here and hand nothing.
+ */
+export async function getWeather(
+  location: Position,
+  setWeather: (reading: WeatherReading) => void,
+): Promise<void> {
+  try {
+    // The store's `use` reads or seeds a key; it only shares its name with React's hook.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    let record = await LocalStore.use<WeatherRecord>(WEATHER_CACHE_KEY, {});
+    // A fresh report is shown wherever the box now stands: it is only four hours old at most.
+    if (!isFreshReport(record, Date.now())) {
+      const fetched = await fetchReport(location.coords);
+      if (!fetched) return;
+      record = fetched;
+      // Stored before it is read, so that even an answer without a reading waits out its expiry.
+      void LocalStore.set(WEATHER_CACHE_KEY, record);
+    }
+    const reading = readingFromReport(record.data);
+    if (reading) setWeather(reading);
+  } catch {
+    // No connection, or a body cut off mid-way: nothing is stored and nothing is shown.
+  }
+}

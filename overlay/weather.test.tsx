@@ -1,0 +1,221 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Animated } from 'react-native';
+
+import { icons } from '../assets/icons';
+import { AppConfig } from '../shell/app-config';
+import { Weather } from './weather';
+
+const KEY = 'a'.repeat(32);
+const ALT = 'b'.repeat(32);
+const BASE = 'http://127.0.0.1:9';
+const HERE = { coords: { latitude: 48.8566, longitude: 2.3522 } };
+const answer = { main: { temp: 21.5 }, weather: [{ icon: '03d' }], name: 'Paris' };
+
+const location = jest.mocked(Location);
+let fetchSpy: jest.SpyInstance;
+
+// Minute 7, local time: the request carries the main key.
+const START = new Date(2024, 0, 1, 9, 7, 30);
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const reply =
+  (body: string, status = 200) =>
+  async () =>
+    new Response(body, { status });
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.setSystemTime(START);
+  await AsyncStorage.clear();
+  jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', KEY);
+  jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY_ALT', ALT);
+  jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_API_URL', BASE);
+  location.requestForegroundPermissionsAsync
+    .mockReset()
+    .mockResolvedValue({ status: 'granted' } as never);
+  location.getForegroundPermissionsAsync
+    .mockReset()
+    .mockResolvedValue({ status: 'granted' } as never);
+  location.getLastKnownPositionAsync.mockReset().mockResolvedValue(HERE as never);
+  // The weather request is the one network call here; a stand-in answers it so that nothing
+  // leaves the machine and each case can choose the answer.
+  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(reply(JSON.stringify(answer)));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets the permission, position, store and request work run to its end. */
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+
+const stored = async () => JSON.parse((await AsyncStorage.getItem('weather')) ?? 'null');
+const cache = (record: unknown) => AsyncStorage.setItem('weather', JSON.stringify(record));
+
+describe('the weather block', () => {
+  test.each([
+    ['the app', true, 'requestForegroundPermissionsAsync'],
+    ['an overlay given no flag', undefined, 'requestForegroundPermissionsAsync'],
+    ['the screensaver', false, 'getForegroundPermissionsAsync'],
+  ] as const)('in %s (flag %p) calls %s', async (_mode, flag, asked) => {
+    render(<Weather requestLocationPermission={flag} />);
+    await settle();
+    const other =
+      asked === 'getForegroundPermissionsAsync'
+        ? 'requestForegroundPermissionsAsync'
+        : 'getForegroundPermissionsAsync';
+    expect(location[asked]).toHaveBeenCalledTimes(1);
+    expect(location[other]).not.toHaveBeenCalled();
+  });
+
+  test('asks once, stores the answer for four hours and shows it once the icon has loaded', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<Weather />);
+    expect(screen.queryByTestId('weather')).toBeNull();
+    await settle();
+
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(fetchSpy).toHaveBeenCalledWith(
+      `${BASE}/data/2.5/weather?lat=48.8566&lon=2.3522&units=metric&appid=${KEY}`,
+    );
+    expect(await stored()).toEqual({ data: answer, expire: nowSeconds() + 14400 });
+
+    expect(screen.getByTestId('weather-temp')).toHaveTextContent('22°');
+    expect(screen.getByTestId('weather-temp')).toHaveStyle({
+      fontFamily: 'Roboto-Medium',
+      fontSize: 20,
+    });
+    const icon = screen.getByTestId('weather-icon');
+    expect(icon.props.source).toBe(icons.cloudy);
+    expect(icon).toHaveStyle({ width: 28, height: 28, marginLeft: 4 });
+    expect(screen.getByTestId('weather').props.style).toMatchObject({ opacity: 0, marginTop: 18 });
+    expect(timing).not.toHaveBeenCalled();
+
+    fireEvent(icon, 'load');
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 1000 });
+  });
+
+  test('a redraw after the icon has loaded fades the row in again from 0', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = render(<Weather />);
+    await settle();
+    fireEvent(screen.getByTestId('weather-icon'), 'load');
+    view.rerender(<Weather />);
+    expect(screen.getByTestId('weather').props.style.opacity).toBe(0);
+    expect(timing).toHaveBeenCalledTimes(2);
+    expect(timing.mock.calls[1][0]).not.toBe(timing.mock.calls[0][0]);
+    expect(timing.mock.calls[1][1]).toMatchObject({ toValue: 1, duration: 1000 });
+  });
+
+  test('a fresh cached report is shown without a request, wherever the box now is', async () => {
+    location.getLastKnownPositionAsync.mockResolvedValue({
+      coords: { latitude: -33.87, longitude: 151.21 },
+    } as never);
+    const cached = {
+      data: { main: { temp: -0.5 }, weather: [{ icon: '13n' }] },
+      expire: nowSeconds() + 1,
+    };
+    await cache(cached);
+    render(<Weather />);
+    await settle();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(screen.getByTestId('weather-temp')).toHaveTextContent('0°');
+    expect(screen.getByTestId('weather-icon').props.source).toBe(icons.snow);
+    expect(await stored()).toEqual(cached);
+  });
+
+  test('at exactly its expiry the report is stale and a new one is asked for', async () => {
+    jest.setSystemTime(new Date(2024, 0, 1, 9, 8, 30)); // an even minute: the alternate key
+    await cache({ data: { main: { temp: 5 }, weather: [{ icon: '01d' }] }, expire: nowSeconds() });
+    render(<Weather />);
+    await settle();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(fetchSpy.mock.calls[0][0]).toMatch(new RegExp(`&appid=${ALT}$`));
+    expect(screen.getByTestId('weather-temp')).toHaveTextContent('22°');
+    expect(await stored()).toEqual({ data: answer, expire: nowSeconds() + 14400 });
+  });
+
+  test('asks no second time in its life, however long it stays', async () => {
+    const view = render(<Weather />);
+    await settle();
+    fetchSpy.mockImplementation(reply(JSON.stringify({ ...answer, main: { temp: 30 } })));
+    for (const hours of [1, 5]) {
+      jest.setSystemTime(START.getTime() + hours * 3600_000);
+      view.rerender(<Weather />);
+      await settle();
+    }
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('weather-temp')).toHaveTextContent('22°');
+  });
+
+  const fail = () => Promise.reject(new Error('unavailable'));
+  test.each([
+    [
+      'the permission is refused',
+      () =>
+        location.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'denied' } as never),
+      'not asked',
+    ],
+    [
+      'the permission request fails',
+      () => location.requestForegroundPermissionsAsync.mockImplementation(fail),
+      'not asked',
+    ],
+    [
+      'the device knows no position',
+      () => location.getLastKnownPositionAsync.mockResolvedValue(null),
+      'not asked',
+    ],
+    [
+      'the position request fails',
+      () => location.getLastKnownPositionAsync.mockImplementation(fail),
+      'not asked',
+    ],
+    ['there is no connection', () => fetchSpy.mockImplementation(fail), 'nothing'],
+    [
+      'the key is refused',
+      () => fetchSpy.mockImplementation(reply('{"cod":401,"message":"Invalid API key"}', 401)),
+      'nothing',
+    ],
+    ['the service errs', () => fetchSpy.mockImplementation(reply('Bad Gateway', 502)), 'nothing'],
+    [
+      'the body is not JSON',
+      () => fetchSpy.mockImplementation(reply('<html>busy</html>')),
+      '<html>busy</html>',
+    ],
+    [
+      'the answer has no main',
+      () => fetchSpy.mockImplementation(reply('{"weather":[{"icon":"01d"}]}')),
+      { weather: [{ icon: '01d' }] },
+    ],
+    [
+      'the answer has no temperature',
+      () => fetchSpy.mockImplementation(reply('{"main":{},"weather":[{"icon":"01d"}]}')),
+      { main: {}, weather: [{ icon: '01d' }] },
+    ],
+  ])('stays empty when %s', async (_case, arrange, kept) => {
+    arrange();
+    render(<Weather />);
+    await settle();
+    expect(screen.queryByTestId('weather')).toBeNull();
+    expect(screen.queryByText(/°/)).toBeNull();
+    if (kept === 'not asked') {
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(await stored()).toBeNull();
+    } else if (kept === 'nothing') {
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      expect(await stored()).toEqual({});
+    } else {
+      // A 2xx answer waits out its expiry even when it builds no reading.
+      expect(await stored()).toEqual({ data: kept, expire: nowSeconds() + 14400 });
+    }
+  });
+});
