@@ -14,7 +14,9 @@ import { startDemoServer } from '../demo/server.mjs';
 export { demoSettings };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const buildRoot = path.join(root, 'e2e', '.build');
+// Each run of the suite builds into a folder of its own, so that runs side by side never
+// remove each other's builds.
+export const buildRoot = process.env.E2E_BUILD_ROOT ?? path.join(root, 'e2e', '.build', 'adhoc');
 export const resultsDir = path.join(root, 'e2e', '.results');
 
 /** A free port on 127.0.0.1, to bake into a build before its server starts. */
@@ -46,16 +48,23 @@ function run(command, args, options) {
 export async function buildWeb(settings, { outDir, fresh = false } = {}) {
   const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
   const dir = outDir ?? path.join(buildRoot, key);
-  if (!fresh && existsSync(path.join(dir, 'index.html'))) return dir;
+  // Builds are reused only within one run of the suite, whose sources cannot change under it.
+  const reusable = !fresh && Boolean(process.env.E2E_BUILD_ROOT);
+  if (reusable && existsSync(path.join(dir, 'index.html'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.dirname(dir), { recursive: true });
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   Object.assign(env, settings);
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
+  // A transform cache of its own per build: settings are inlined into the transformed code,
+  // and builds may run side by side.
+  const cacheDir = `${dir}.tmp`;
+  mkdirSync(cacheDir, { recursive: true });
+  env.TMPDIR = cacheDir;
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
     env,
-  });
+  }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
   return dir;
 }
 

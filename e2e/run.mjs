@@ -3,9 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildRoot, freePort, root } from './harness.mjs';
+import { freePort, root } from './harness.mjs';
 
-rmSync(buildRoot, { recursive: true, force: true });
+const buildRoot = path.join(root, 'e2e', '.build', `run-${process.pid}`);
 const only = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.e2e.mjs'))
@@ -17,6 +17,11 @@ const port = await freePort();
 const result = spawnSync(
   process.execPath,
   ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_PORT: String(port) } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(port), E2E_BUILD_ROOT: buildRoot },
+  },
 );
+rmSync(buildRoot, { recursive: true, force: true });
 process.exit(result.status ?? 1);
