@@ -1,3 +1,5 @@
+// First of all, so that the typeface downloads while the router's modules are evaluated.
+import './early-typeface';
 import 'expo-router/entry';
 
 import { AppRegistry } from 'react-native';

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../shell/app-config';
-import { useNativeDriver } from '../shell/native-driver';
 import { imageLoadingState } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
+import { useLayerFade } from './background-asset-fade';
 import { BackgroundPicture } from './background-picture';
 import { BackgroundVideo } from './background-video';
 import { isVideo } from './is-video';
@@ -18,22 +17,13 @@ export interface BackgroundAssetProps {
 /** One full-screen background layer: a picture or a silent video that fades in once it is there. */
 export function BackgroundAsset({ src, current }: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
-  // Decided once: a layer first drawn below a newer one shows its content at once, unfaded.
-  const [opacity] = useState<Animated.Value | number>(() => (current ? new Animated.Value(0) : 1));
+  const { style: fadeStyle, fadeIn, attach } = useLayerFade(current);
 
   const reportLoading = (state: 'start' | 'end') => {
     if (current) dispatch(imageLoadingState(state));
   };
 
-  // A fade once begun runs to its end, even when a newer layer arrives meanwhile.
-  const onAssetLoad = () => {
-    if (!current || typeof opacity === 'number') return;
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: AppConfig.ANIMATION_LONG,
-      useNativeDriver,
-    }).start();
-  };
+  const onAssetLoad = () => fadeIn(current);
 
   // An entry without an address has nothing to load: it ends its loading like a failed picture,
   // so that the first background of a run cannot keep the title up for good.
@@ -63,7 +53,7 @@ export function BackgroundAsset({ src, current }: BackgroundAssetProps) {
 
   return (
     <View style={styles.box}>
-      <Animated.View testID="background-layer" style={[styles.box, { opacity }]}>
+      <Animated.View testID="background-layer" ref={attach} style={[styles.box, fadeStyle]}>
         {content}
       </Animated.View>
     </View>

@@ -1,0 +1,8 @@
+import { View } from 'react-native';
+
+/** The one element whose first paint is the platform's own start-up time. */
+export default function Index() {
+  return (
+    <View testID="bare-element" style={{ width: 200, height: 200, backgroundColor: '#444444' }} />
+  );
+}

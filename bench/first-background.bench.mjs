@@ -1,0 +1,125 @@
+// Time to the first background in Chromium, cache empty: from navigation start until the first
+// background layer's opacity is first above 0, against a floor measured in the same run from
+// two parts: (a) a bare Expo web export with the same node_modules drawing one element, to that
+// element's first frame, plus (b) a bare page of the same demo server that fetches the
+// catalogue and loads the same first picture into an <img>, to its load event.
+// Bar: the app's median at most 1.3 × the floor. Each figure is the median of fresh contexts.
+//
+// Run: node bench/first-background.bench.mjs (or npm run bench first-background).
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { startDemoServer } from '../demo/server.mjs';
+import { buildWeb, demoSettings, freePort, launchBrowser, root } from '../e2e/harness.mjs';
+import { exportBareApp, median } from './browser-bench.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+const BAR = 1.3;
+const buildDir = path.join(root, 'bench', '.build', 'first-background');
+
+// Polls every frame from the document's first script on: the time recorded is that of the frame
+// in which the element first shows, in ms since navigation start.
+const watchFor = ({ selector, opacityAbove }) => {
+  const look = () => {
+    const element = document.querySelector(selector);
+    if (element && (opacityAbove === null || Number(getComputedStyle(element).opacity) > 0)) {
+      window.__shownAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+// The picture page of the floor: nothing but the catalogue request and the first entry's picture.
+const floorPage = `<!doctype html>
+<html><head><meta charset="utf-8"><title>floor</title></head>
+<body style="margin:0"><script>
+fetch('/content/assets')
+  .then((response) => response.json())
+  .then((list) => {
+    const img = new Image();
+    img.onload = () => { window.__shownAt = performance.now(); };
+    img.style.cssText = 'width:100vw;height:100vh;object-fit:cover';
+    img.src = list[0].link;
+    document.body.appendChild(img);
+  });
+</script></body></html>
+`;
+
+async function timeOnce(browser, url, selector, opacityAbove) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await context.newPage();
+    if (selector) await page.addInitScript(watchFor, { selector, opacityAbove });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 30000 });
+    return await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource');
+      const at = (part) => entries.find((entry) => entry.name.includes(part));
+      return {
+        shownAt: window.__shownAt,
+        catalogueAsked: at('/content/assets')?.startTime,
+        pictureAsked: at('/content/media/')?.startTime,
+        pictureLoaded: at('/content/media/')?.responseEnd,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  rmSync(buildDir, { recursive: true, force: true });
+  mkdirSync(buildDir, { recursive: true });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const appDir = await buildWeb(demoSettings(origin), {
+    outDir: path.join(buildDir, 'app'),
+    fresh: true,
+  });
+  writeFileSync(path.join(appDir, 'floor-picture.html'), floorPage);
+  const bareDir = await exportBareApp(path.join(buildDir, 'bare'));
+
+  const app = await startDemoServer({ port, host: '127.0.0.1', distDir: appDir });
+  const bare = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: bareDir });
+  // One entry: the app and the floor's page load the very same first picture.
+  app.setFault('catalogue', 'one-entry');
+  const browser = await launchBrowser();
+  const runs = { app: [], bare: [], picture: [] };
+  try {
+    // Interleaved, so that the machine's noise falls on all three alike.
+    for (let round = 0; round < RUNS; round += 1) {
+      runs.bare.push(await timeOnce(browser, bare.url, '[data-testid="bare-element"]', null));
+      runs.picture.push(await timeOnce(browser, `${origin}/floor-picture.html`, null));
+      runs.app.push(await timeOnce(browser, origin, '[data-testid="background-layer"]', 0));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+
+  const of = (list, field) => median(list.map((run) => run[field]).filter((v) => v != null));
+  const appMs = of(runs.app, 'shownAt');
+  const bareMs = of(runs.bare, 'shownAt');
+  const pictureMs = of(runs.picture, 'shownAt');
+  const floor = bareMs + pictureMs;
+  const ratio = appMs / floor;
+  console.log(`first background, Chromium, cache empty; median of ${RUNS} fresh contexts each`);
+  console.table([
+    { measure: 'app: first background layer above opacity 0', ms: appMs.toFixed(0) },
+    { measure: '  of which: catalogue asked at', ms: of(runs.app, 'catalogueAsked').toFixed(0) },
+    { measure: '  of which: picture asked at', ms: of(runs.app, 'pictureAsked').toFixed(0) },
+    { measure: '  of which: picture loaded at', ms: of(runs.app, 'pictureLoaded').toFixed(0) },
+    { measure: 'floor (a): bare Expo export, element shown', ms: bareMs.toFixed(0) },
+    { measure: 'floor (b): catalogue + picture page, <img> load', ms: pictureMs.toFixed(0) },
+    { measure: 'floor (a) + (b)', ms: floor.toFixed(0) },
+  ]);
+  console.log(`app / floor: ${ratio.toFixed(2)} (bar ${BAR.toFixed(2)})`);
+  console.log(ratio <= BAR ? 'first-background: bar met' : 'first-background: BAR MISSED');
+  if (!(ratio <= BAR)) process.exitCode = 1;
+  rmSync(buildDir, { recursive: true, force: true });
+}
+
+await main();
