@@ -111,6 +111,14 @@ describe('a video layer', () => {
     expect(player.play).toHaveBeenCalledTimes(1);
   });
 
+  test('draws its view once, as drawing it again would restart the video on the web', async () => {
+    const { supersede } = await renderVideo();
+    const drawn = screen.getByTestId('background-video').props;
+    firstFrame();
+    supersede();
+    expect(screen.getByTestId('background-video').props).toBe(drawn);
+  });
+
   test('a load that completes after the layer was superseded does not start it', async () => {
     const replacement = holdNextReplacement();
     const { player, supersede } = await renderVideo();

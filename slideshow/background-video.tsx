@@ -1,11 +1,14 @@
 import { useEventListener } from 'expo';
+import type { VideoPlayer } from 'expo-video';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { getNewBackground } from '../sources/get-new-background';
 import { imageLoadingState } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
+// Web only: a failing video must not leave its play() rejected uncaught.
+import './media-play-guard';
 
 export interface BackgroundVideoProps {
   src: string;
@@ -77,6 +80,31 @@ export function BackgroundVideo({ src, current, style, onAssetLoad }: Background
     if (current) dispatch(imageLoadingState('end'));
   };
 
+  // One handler for the layer's life, so that the view below is never drawn again.
+  const firstFrame = useRef(handleFirstFrameRender);
+  useEffect(() => {
+    firstFrame.current = handleFirstFrameRender;
+  });
+  const [onFirstFrame] = useState(() => () => firstFrame.current());
+
+  return <LayerVideoView player={player} style={style} onFirstFrameRender={onFirstFrame} />;
+}
+
+interface LayerVideoViewProps {
+  player: VideoPlayer;
+  style: StyleProp<ViewStyle>;
+  onFirstFrameRender: () => void;
+}
+
+/**
+ * Drawn once per layer: the web view writes the player's source into its <video> at every
+ * drawing, which restarts the video, so a superseded one would jump back to its first frame.
+ */
+const LayerVideoView = memo(function LayerVideoView({
+  player,
+  style,
+  onFirstFrameRender,
+}: LayerVideoViewProps) {
   return (
     <VideoView
       testID="background-video"
@@ -88,7 +116,7 @@ export function BackgroundVideo({ src, current, style, onAssetLoad }: Background
       fullscreenOptions={{ enable: false }}
       allowsPictureInPicture={false}
       allowsVideoFrameAnalysis={false}
-      onFirstFrameRender={handleFirstFrameRender}
+      onFirstFrameRender={onFirstFrameRender}
     />
   );
-}
+});

@@ -72,6 +72,12 @@ describe('the skip control', () => {
     expect(icon).toHaveStyle({ width: 35, height: 35 });
   });
 
+  test('draws no focus ring around the screen, although it holds the focus for good', () => {
+    renderLoaded();
+    // A browser draws its "auto" ring at any width: only a set style makes the zero width count.
+    expect(screen.getByTestId('skip-area')).toHaveStyle({ outlineStyle: 'solid', outlineWidth: 0 });
+  });
+
   test('ignores presses until the first background has ended loading', () => {
     const store = makeStore();
     renderWithProviders(<Controls />, { store });

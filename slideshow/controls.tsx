@@ -75,6 +75,8 @@ const styles = StyleSheet.create({
     height: '100%',
     zIndex: 100,
     // The area holds the focus for good; a browser's focus ring around the screen is noise.
+    // A browser draws its ring in the "auto" style whatever the width, so the style is set too.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   strip: {
