@@ -1,0 +1,100 @@
+import { put } from './fields';
+import type { FeedName, PodcastCategory, PodcastChannel, PodcastItem, PodcastOwner } from './model';
+import { elementsBelowWithParent, textsBelowWithParent } from './xml';
+import type { XmlElement, XmlNode } from './xml';
+
+/** Namespace name of the iTunes podcast tags. */
+export const itunes = 'http://www.itunes.com/dtds/podcast-1.0.dtd';
+/** Namespace name of the RSS 1.0 content module. */
+export const content = 'http://purl.org/rss/1.0/modules/content/';
+
+type MaybeNode = XmlNode | null | undefined;
+
+/** Every element below `node` whose qualified name is `name`, in document order. */
+export function getElements(node: MaybeNode, name: string): XmlElement[] {
+  return node ? node.getElementsByTagName(name) : [];
+}
+
+/**
+ * Elements below `node` named `name` (by local name in `namespace` when given) whose parent bears
+ * the same node name as `node`.
+ */
+export function getChildElements(node: MaybeNode, name: string, namespace?: string): XmlElement[] {
+  if (!node) return [];
+  // Deliberately not "direct child": an element deeper down whose parent merely bears the same
+  // name as `node` counts too (an item nested in an item lends the outer one its links).
+  return elementsBelowWithParent(node, name, namespace, node.nodeName);
+}
+
+/** The text content of each element that `getChildElements` yields for the same inputs. */
+export function getElementTextContentArray(
+  node: MaybeNode,
+  name: string,
+  namespace?: string,
+): string[] {
+  return node ? textsBelowWithParent(node, name, namespace, node.nodeName) : [];
+}
+
+/** The text content of the first element that `getChildElements` yields, if any. */
+export function getElementTextContent(
+  node: MaybeNode,
+  name: string,
+  namespace?: string,
+): string | undefined {
+  return node ? textsBelowWithParent(node, name, namespace, node.nodeName, 1)[0] : undefined;
+}
+
+/** One name record per text. */
+export function toNames(texts: string[]): FeedName[] {
+  return texts.map((name) => ({ name }));
+}
+
+function imageHref(node: XmlNode): string | undefined {
+  return getChildElements(node, 'image', itunes)[0]?.getAttribute('href');
+}
+
+function category(node: XmlElement): PodcastCategory {
+  return {
+    name: node.getAttribute('text'),
+    subCategories: getChildElements(node, 'category', itunes).map((sub) => ({
+      name: sub.getAttribute('text'),
+    })),
+  };
+}
+
+/** The podcast fields of an RSS channel or an Atom feed element. */
+export function parseChannel(node: XmlElement): PodcastChannel {
+  const ownerNode = getChildElements(node, 'owner', itunes)[0];
+  const owner: PodcastOwner = {};
+  put(owner, 'name', getElementTextContent(ownerNode, 'name', itunes));
+  put(owner, 'email', getElementTextContent(ownerNode, 'email', itunes));
+  const channel: PodcastChannel = {
+    authors: toNames(getElementTextContentArray(node, 'author', itunes)),
+    categories: getChildElements(node, 'category', itunes).map(category),
+    owner,
+  };
+  put(channel, 'block', getElementTextContent(node, 'block', itunes));
+  put(channel, 'complete', getElementTextContent(node, 'complete', itunes));
+  put(channel, 'explicit', getElementTextContent(node, 'explicit', itunes));
+  put(channel, 'image', imageHref(node));
+  put(channel, 'newFeedUrl', getElementTextContent(node, 'new-feed-url', itunes));
+  put(channel, 'subtitle', getElementTextContent(node, 'subtitle', itunes));
+  put(channel, 'summary', getElementTextContent(node, 'summary', itunes));
+  return channel;
+}
+
+/** The podcast fields of an RSS item or an Atom entry. */
+export function parseItem(node: XmlElement): PodcastItem {
+  const item: PodcastItem = {
+    authors: toNames(getElementTextContentArray(node, 'author', itunes)),
+  };
+  put(item, 'block', getElementTextContent(node, 'block', itunes));
+  put(item, 'duration', getElementTextContent(node, 'duration', itunes));
+  put(item, 'explicit', getElementTextContent(node, 'explicit', itunes));
+  put(item, 'image', imageHref(node));
+  put(item, 'isClosedCaptioned', getElementTextContent(node, 'isClosedCaptioned', itunes));
+  put(item, 'order', getElementTextContent(node, 'order', itunes));
+  put(item, 'subtitle', getElementTextContent(node, 'subtitle', itunes));
+  put(item, 'summary', getElementTextContent(node, 'summary', itunes));
+  return item;
+}

@@ -1,0 +1,77 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { parse } from './parse';
+import { parseXml } from './xml';
+
+const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
+
+function firstProblem(text: string): string | undefined {
+  let problem: string | undefined;
+  parseXml(text, (_level, message) => {
+    problem ??= message;
+  });
+  return problem;
+}
+
+describe('parse', () => {
+  test.each([
+    ['rss-podcast.xml', 'rss-v2', 2],
+    ['rss-1.0.xml', 'rss-v2', 2],
+    ['atom-feed.xml', 'atom-v1', 2],
+  ])('reads %s with the matching reader', async (name, type, items) => {
+    const feed = await parse(fixture(name));
+    expect(feed.type).toBe(type);
+    expect(feed.items).toHaveLength(items);
+  });
+
+  test('reads a document holding both a channel and a feed as RSS', async () => {
+    const feed = await parse(
+      '<root><feed><title>atom</title></feed><channel><title>rss</title></channel></root>',
+    );
+    expect(feed).toMatchObject({ type: 'rss-v2', title: 'rss' });
+  });
+
+  test('keeps CR LF line ends of the text as line feeds, as XML reads them', async () => {
+    const feed = await parse('<rss><channel><title>one\r\ntwo\rthree</title></channel></rss>');
+    expect(feed.title).toBe('one\ntwo\nthree');
+  });
+
+  test.each([
+    [
+      'an Atom document written with a prefix',
+      '<a:feed xmlns:a="http://www.w3.org/2005/Atom"><a:title>t</a:title></a:feed>',
+    ],
+    ['a document of another kind', '<html><body/></html>'],
+  ])('rejects %s: no RSS element', async (_case, text) => {
+    await expect(parse(text)).rejects.toThrow(new Error('Unable to find any RSS element in feed'));
+  });
+
+  test.each([
+    ['not XML at all', 'Service unavailable'],
+    ['an empty answer', ''],
+    ['a truncated feed', fixture('rss-podcast.xml').slice(0, 500)],
+    ['an HTML entity', '<rss><channel><title>a&nbsp;b</title></channel></rss>'],
+    ['an undeclared prefix', '<rss><channel><dc:creator>x</dc:creator></channel></rss>'],
+    [
+      'billion laughs',
+      `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY a "ha"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">
+       <!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;">]>
+       <rss><channel><title>&d;</title></channel></rss>`,
+    ],
+    [
+      'an external entity',
+      '<!DOCTYPE rss [<!ENTITY x SYSTEM "file:///etc/passwd">]><rss><channel><title>&x;</title></channel></rss>',
+    ],
+  ])('rejects %s with the message of the first problem the parser reports', async (_case, text) => {
+    const problem = firstProblem(text);
+    expect(problem).toEqual(expect.any(String));
+    await expect(parse(text)).rejects.toThrow(new Error(problem));
+  });
+
+  test('an undefined entity is named in the message', async () => {
+    await expect(parse('<rss><channel><title>&x;</title></channel></rss>')).rejects.toThrow(
+      /unknown entity "&x;"/,
+    );
+  });
+});

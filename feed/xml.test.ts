@@ -1,0 +1,214 @@
+import type { XmlDocument, XmlProblemLevel } from './xml';
+import { parseXml } from './xml';
+
+function load(text: string): XmlDocument {
+  const document = parseXml(text, (_level, message) => {
+    throw new Error(message);
+  });
+  if (document === undefined) throw new Error('not parsed');
+  return document;
+}
+
+function problems(text: string): { document: XmlDocument | undefined; reports: string[][] } {
+  const reports: string[][] = [];
+  const document = parseXml(text, (level, message) => reports.push([level, message]));
+  return { document, reports };
+}
+
+describe('the document tree', () => {
+  const doc = load(`<?xml version="1.0" encoding="UTF-8"?>
+<!-- a feed -->
+<r xmlns="urn:default" xmlns:p="urn:p" xml:lang="en">
+  <a id="1">one<b>two<a id="2">three</a></b>&lt;four&gt;</a>
+  <p:a id="3"><![CDATA[<five> & ]]>six</p:a>
+  <q:a xmlns:q="urn:p" id="4" line="x&#10;y	z
+w" q:x="prefixed"/>
+  <c xmlns=""><a id="5"/></c>
+</r>`);
+  const ids = (list: { getAttribute(name: string): string }[]) =>
+    list.map((element) => element.getAttribute('id'));
+
+  test('finds elements by qualified name at any depth, in order of their start tags', () => {
+    expect(ids(doc.getElementsByTagName('a'))).toEqual(['1', '2', '5']);
+    expect(ids(doc.getElementsByTagName('p:a'))).toEqual(['3']);
+    expect(ids(doc.getElementsByTagName('a')[0].getElementsByTagName('a'))).toEqual(['2']);
+    expect(doc.getElementsByTagName('*')).toHaveLength(8);
+  });
+
+  test.each([
+    ['urn:default', ['1', '2']],
+    ['urn:p', ['3', '4']],
+    [null, ['5']],
+    ['urn:none', []],
+  ])('finds elements by namespace %s and local name, whatever their prefix', (ns, expected) => {
+    expect(ids(doc.getElementsByTagNameNS(ns, 'a'))).toEqual(expected);
+  });
+
+  test('gives parent and qualified node names', () => {
+    const [inner] = doc.getElementsByTagName('a')[0].getElementsByTagName('a');
+    expect(inner.parentNode.nodeName).toBe('b');
+    expect(doc.documentElement?.parentNode).toBe(doc);
+    const prefixed = doc.getElementsByTagName('q:a')[0];
+    expect([prefixed.nodeName, prefixed.prefix, prefixed.localName]).toEqual(['q:a', 'q', 'a']);
+  });
+
+  test.each([
+    ['a', 0, 'onetwothree<four>'],
+    ['p:a', 0, '<five> & six'],
+    ['q:a', 0, ''],
+  ])('text content of %s #%i joins nested text and CDATA, decoded', (name, i, text) => {
+    expect(doc.getElementsByTagName(name)[i].textContent).toBe(text);
+  });
+
+  test('text content keeps white space and line breaks between elements', () => {
+    expect(doc.documentElement?.textContent).toBe(
+      '\n  onetwothree<four>\n  <five> & six\n  \n  \n',
+    );
+  });
+
+  test('attributes: missing is empty, literal white space normalised, references kept', () => {
+    const element = doc.getElementsByTagName('q:a')[0];
+    expect(element.getAttribute('line')).toBe('x\ny z w');
+    expect(element.getAttribute('q:x')).toBe('prefixed');
+    expect(element.getAttribute('x')).toBe('');
+    expect(element.getAttribute('missing')).toBe('');
+    expect(doc.documentElement?.getAttribute('xml:lang')).toBe('en');
+  });
+
+  test.each([
+    ['&#65;&#x42;&#x1F600;&quot;&apos;', 'AB😀"\''],
+    ['\u{1F600} é \uFEFF', '\u{1F600} é \uFEFF'],
+  ])('decodes character references and keeps other characters: %s', (inner, text) => {
+    expect(load(`<r>${inner}</r>`).documentElement?.textContent).toBe(text);
+  });
+});
+
+describe('documents that are well-formed', () => {
+  test.each([
+    ['a byte order mark', '\uFEFF<r/>'],
+    [
+      'a document type with an internal subset it never uses',
+      '<!DOCTYPE r [<!ENTITY e "x"><!ELEMENT r ANY><!-- c -->]><r/>',
+    ],
+    [
+      'a public document type',
+      '<!DOCTYPE rss PUBLIC "-//Netscape Communications//DTD RSS 0.91//EN" "http://x/rss.dtd"><rss/>',
+    ],
+    [
+      'comments and instructions around the root',
+      '<?xml-stylesheet href="s"?><!--a--><r/><!--b--><?p?>\n',
+    ],
+    ['a nested rebinding of a prefix', '<p:r xmlns:p="urn:1"><p:a xmlns:p="urn:2"/><p:b/></p:r>'],
+    ['a default namespace undeclared', '<r xmlns="urn:1"><a xmlns=""/></r>'],
+    ['names outside ASCII', '<été xmlns:ü="urn:u"><ü:a\u{10000}/></été>'],
+    ['white space inside tags', '<r\n a = "1"\t b=\'2\' ></r >'],
+    ['a standalone declaration', '<?xml version="1.0" encoding="utf-8" standalone="yes" ?><r/>'],
+  ])('accepts %s', (_case, text) => {
+    const { document, reports } = problems(text);
+    expect(reports).toEqual([]);
+    expect(document?.documentElement).not.toBeNull();
+  });
+
+  test('a rebinding ends with the element that made it', () => {
+    const doc = load('<p:r xmlns:p="urn:1"><p:a xmlns:p="urn:2"/><p:b/></p:r>');
+    expect(doc.getElementsByTagName('*').map((e) => e.namespaceURI)).toEqual([
+      'urn:1',
+      'urn:2',
+      'urn:1',
+    ]);
+  });
+});
+
+describe('documents that are not', () => {
+  test.each<[string, string, XmlProblemLevel, RegExp]>([
+    ['empty text', '', 'fatalError', /no root element/],
+    ['text only', 'Bad gateway', 'fatalError', /text before the root element/],
+    ['an unclosed element', '<r><a></r>', 'fatalError', /does not match/],
+    ['a truncated document', '<r><a>text', 'fatalError', /not closed/],
+    ['two roots', '<r/><r/>', 'fatalError', /after the root/],
+    ['text after the root', '<r/>x', 'fatalError', /after the root/],
+    ['an unknown entity', '<r>&nbsp;</r>', 'fatalError', /unknown entity "&nbsp;"/],
+    [
+      'an entity declared in the document',
+      '<!DOCTYPE r [<!ENTITY e "x">]><r>&e;</r>',
+      'fatalError',
+      /unknown entity "&e;"/,
+    ],
+    ['a bare ampersand', '<r>a & b</r>', 'fatalError', /malformed entity/],
+    ['a reference to a control character', '<r>&#1;</r>', 'fatalError', /invalid character/],
+    [
+      'a reference past the last code point',
+      '<r>&#x110000;</r>',
+      'fatalError',
+      /invalid character/,
+    ],
+    ['a control character', '<r>\u0007</r>', 'fatalError', /U\+0007/],
+    ['a lone surrogate', '<r>\uD800</r>', 'fatalError', /U\+D800/],
+    ['U+FFFF', '<r a="\uFFFF"/>', 'fatalError', /U\+FFFF/],
+    ['"]]>" in text', '<r>a]]>b</r>', 'fatalError', /"]]>"/],
+    ['"--" in a comment', '<r><!-- a -- b --></r>', 'fatalError', /"--"/],
+    ['an unterminated CDATA section', '<r><![CDATA[x</r>', 'fatalError', /CDATA/],
+    ['CDATA outside the root', '<![CDATA[x]]><r/>', 'fatalError', /outside the root/],
+    ['a duplicate attribute', '<r a="1" a="2"/>', 'fatalError', /duplicate attribute "a"/],
+    ['attributes without space between', '<r a="1"b="2"/>', 'fatalError', /unexpected "b"/],
+    ['an unquoted attribute', '<r a=1/>', 'fatalError', /quoted value/],
+    ['"<" in an attribute', '<r a="<"/>', 'fatalError', /"<" in attribute/],
+    ['a late XML declaration', '<r/><?xml version="1.0"?>', 'fatalError', /XML declaration/],
+    ['a malformed XML declaration', '<?xml version="one"?><r/>', 'fatalError', /XML declaration/],
+    ['a document type after the root', '<r/><!DOCTYPE r>', 'fatalError', /document type/],
+    ['a broken document type', '<!DOCTYPE r [<!BOGUS>]><r/>', 'fatalError', /internal subset/],
+    ['a name starting with a digit', '<1r/>', 'fatalError', /invalid element name/],
+    ['an undeclared element prefix', '<p:r/>', 'error', /undeclared prefix "p"/],
+    ['an undeclared attribute prefix', '<r p:a="1"/>', 'error', /undeclared prefix "p"/],
+    ['a prefix undeclared with the empty name', '<r xmlns:p=""/>', 'error', /cannot be undeclared/],
+    ['the xml prefix bound elsewhere', '<r xmlns:xml="urn:x"/>', 'error', /"xml"/],
+    ['the xmlns prefix declared', '<r xmlns:xmlns="urn:x"/>', 'error', /"xmlns"/],
+    ['two colons in a name', '<a:b:c xmlns:a="urn:a"/>', 'error', /qualified name/],
+    [
+      'a duplicate expanded attribute',
+      '<r xmlns:a="u" xmlns:b="u" a:x="1" b:x="2"/>',
+      'error',
+      /duplicate attribute/,
+    ],
+    ['a colon in a target', '<r><?a:b?></r>', 'error', /colon/],
+  ])('rejects %s', (_case, text, level, reason) => {
+    const { document, reports } = problems(text);
+    expect(document).toBeUndefined();
+    expect(reports).toHaveLength(1);
+    expect(reports[0][0]).toBe(level);
+    expect(reports[0][1]).toMatch(reason);
+  });
+
+  test('says where the problem is', () => {
+    const { reports } = problems('<r>\n  <a>\n    &bogus;\n  </a>\n</r>');
+    expect(reports[0][1]).toMatch(/line 3, column 5$/);
+  });
+
+  test('an entity bomb fails at its first reference, without expanding anything', () => {
+    const levels = Array.from(
+      { length: 30 },
+      (_, i) => `<!ENTITY l${i + 1} "${`&l${i};`.repeat(10)}">`,
+    ).join('');
+    const { reports } = problems(`<!DOCTYPE r [<!ENTITY l0 "lol">${levels}]><r>&l30;</r>`);
+    expect(reports).toEqual([['fatalError', expect.stringMatching(/unknown entity "&l30;"/)]]);
+  });
+
+  test.each([
+    ['deep nesting', `${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`, true],
+    ['deep nesting left open', '<a>'.repeat(100_000), false],
+    [
+      'many attributes',
+      `<r ${Array.from({ length: 20_000 }, (_, i) => `a${i}="${i}"`).join(' ')}/>`,
+      true,
+    ],
+    [
+      'many attributes with one twice',
+      `<r ${Array.from({ length: 20_000 }, (_, i) => `a${i % 19_999}="${i}"`).join(' ')}/>`,
+      false,
+    ],
+  ])('copes with %s', (_case, text, wellFormed) => {
+    const { document, reports } = problems(text);
+    expect(document !== undefined).toBe(wellFormed);
+    expect(reports).toHaveLength(wellFormed ? 0 : 1);
+  });
+});
