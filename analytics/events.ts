@@ -1,4 +1,5 @@
 import { AppConfig } from '../shell/app-config';
+import { EVENT_LIMIT_MS, withTimeLimit } from '../sources/time-limit';
 
 const milestones: readonly (readonly [seconds: number, label: string])[] = [
   [600, '10m'],
@@ -14,15 +15,19 @@ const milestones: readonly (readonly [seconds: number, label: string])[] = [
 export async function recordEvent(name: string = 'pageview'): Promise<void> {
   if (!AppConfig.PLAUSIBLE_ENABLE) return;
   try {
-    await fetch(`${AppConfig.PLAUSIBLE_API_URL}/api/event`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name,
-        domain: AppConfig.PLAUSIBLE_HOST,
-        url: `https://${AppConfig.PLAUSIBLE_HOST}/`,
+    // Given up after a while, so that a server that never answers cannot pile requests up.
+    await withTimeLimit(EVENT_LIMIT_MS, (signal) =>
+      fetch(`${AppConfig.PLAUSIBLE_API_URL}/api/event`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          name,
+          domain: AppConfig.PLAUSIBLE_HOST,
+          url: `https://${AppConfig.PLAUSIBLE_HOST}/`,
+        }),
+        signal,
       }),
-    });
+    );
   } catch {
     // The event is lost; nothing else may learn of it.
   }

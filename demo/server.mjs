@@ -116,6 +116,9 @@ export async function startDemoServer({
   const events = [];
   const requests = [];
   const timers = new Set();
+  // Answers held open by the hang mode, with their route, until the client or close() ends them.
+  const hanging = new Map();
+  let hungTotal = 0;
   let origin = '';
 
   const say = (...args) => {
@@ -158,10 +161,29 @@ export async function startDemoServer({
     });
   }
 
+  /** The answers that hang now, in all and per route, and how many have hung since the start. */
+  function hangingReport() {
+    const byRoute = {};
+    for (const route of hanging.values()) byRoute[route] = (byRoute[route] ?? 0) + 1;
+    return { open: hanging.size, byRoute, total: hungTotal };
+  }
+
   const mediaUrl = (name) => `${origin}/content/media/${encodeURIComponent(name)}`;
 
-  function entries(mode) {
-    const list = content.catalogue.map((e) =>
+  // A catalogue put in place of the shipped one by a test, or null for the shipped one.
+  let chosenCatalogue = null;
+
+  /** Serves `list` (entries whose links name files of the content folder) as the catalogue. */
+  function setCatalogue(list) {
+    if (list !== null && !Array.isArray(list)) {
+      throw new TypeError('the catalogue is a list of entries, or null for the shipped one');
+    }
+    chosenCatalogue = list === null ? null : structuredClone(list);
+    say(list === null ? 'catalogue: the shipped one' : `catalogue: ${list.length} chosen entries`);
+  }
+
+  function entries(mode, catalogue = content.catalogue) {
+    const list = catalogue.map((e) =>
       typeof e?.link === 'string' ? { ...e, link: mediaUrl(e.link) } : e,
     );
     if (mode === 'empty') return [];
@@ -199,6 +221,9 @@ export async function startDemoServer({
       case 'hang':
         // Never answer, and keep the socket open; close() destroys it.
         say(`fault ${route}=hang: ${req.method} ${req.url} left unanswered`);
+        hanging.set(res, route);
+        hungTotal += 1;
+        res.once('close', () => hanging.delete(res));
         return true;
       case 'slow':
         await wait(slowMs);
@@ -327,8 +352,9 @@ ${list}
       return sendText(res, 200, '<!doctype html><title>Oops</title>', {
         'Content-Type': 'application/json',
       });
-    if (mode === 'not-list') return sendJson(res, 200, { assets: entries() });
-    return sendJson(res, 200, entries(mode), { 'Cache-Control': 'no-cache' });
+    const catalogue = chosenCatalogue ?? content.catalogue;
+    if (mode === 'not-list') return sendJson(res, 200, { assets: entries(undefined, catalogue) });
+    return sendJson(res, 200, entries(mode, catalogue), { 'Cache-Control': 'no-cache' });
   }
 
   async function serveFeed(route, req, res) {
@@ -588,6 +614,7 @@ ${list}
       clearFaults();
       return sendJson(res, 200, {});
     }
+    if (what === 'hanging' && req.method === 'GET') return sendJson(res, 200, hangingReport());
     if ((what === 'events' || what === 'requests') && req.method === 'GET') {
       return sendJson(res, 200, what === 'events' ? events : requests);
     }
@@ -676,6 +703,8 @@ ${list}
     requests,
     setFault,
     clearFaults,
+    setCatalogue,
+    hanging: hangingReport,
     /** Stops listening and ends every connection, hanging ones included. */
     close() {
       closing ??= new Promise((done) => {

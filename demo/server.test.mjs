@@ -140,6 +140,35 @@ describe('catalogue and media', () => {
     }
   });
 
+  it('serves a chosen catalogue in place of the shipped one, faults included, until it is reset', async (t) => {
+    const server = await serve(t);
+    const assets = async () => (await fetch(`${server.url}/content/assets`)).json();
+    const chosen = [
+      { link: 'aurora-loop.mp4', description: 'only the video', attribution: 'ada byron' },
+      { link: 'blue-hour.jpg', extra: 7 },
+    ];
+    server.setCatalogue(chosen);
+    // Kept as it was handed over: a later change of the caller's list does not leak in.
+    chosen[0].description = 'changed';
+    assert.deepEqual(await assets(), [
+      {
+        link: `${server.url}/content/media/aurora-loop.mp4`,
+        description: 'only the video',
+        attribution: 'ada byron',
+      },
+      { link: `${server.url}/content/media/blue-hour.jpg`, extra: 7 },
+    ]);
+    server.setFault('catalogue', 'one-entry');
+    assert.deepEqual(
+      (await assets()).map((e) => e.link),
+      [`${server.url}/content/media/aurora-loop.mp4`],
+    );
+    server.clearFaults();
+    server.setCatalogue(null);
+    assert.equal((await assets()).length, CATALOGUE.length);
+    assert.throws(() => server.setCatalogue({ link: 'blue-hour.jpg' }), TypeError);
+  });
+
   it('ships content that shows the caption rules: a lower-case and a long description, one video', () => {
     assert.ok(CATALOGUE.some((e) => /^[a-z]/.test(e.description)));
     assert.ok(CATALOGUE.some((e) => e.description.length > 80));
@@ -471,6 +500,15 @@ describe('faults', () => {
         assert.ok(b.length > 0 && !isJpeg(b));
       },
     },
+    { route: 'feed-rss', mode: 'status500', path: '/content/feed.rss', status: 500 },
+    { route: 'media', mode: 'http404', path: '/content/media/dawn-ridges.jpg', status: 404 },
+    {
+      route: 'media',
+      mode: 'empty',
+      path: '/content/media/dawn-ridges.jpg',
+      status: 200,
+      check: (b) => assert.equal(b.length, 0),
+    },
     { route: 'video', mode: 'http404', path: '/content/media/aurora-loop.mp4', status: 404 },
     {
       route: 'video',
@@ -521,6 +559,35 @@ describe('faults', () => {
       assert.equal(healed.status, 200);
     });
   }
+
+  it('counts the answers that hang, per route, until their clients give up', async (t) => {
+    const server = await serve(t);
+    server.setFault('catalogue', 'hang');
+    server.setFault('video', 'hang');
+    const hanging = async () => (await fetch(`${server.url}/__control/hanging`)).json();
+    const until = async (want) => {
+      for (let i = 0; i < 200; i++) {
+        const got = await hanging();
+        if (got.open === want) return got;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      assert.fail(`never ${want} open: ${JSON.stringify(await hanging())}`);
+    };
+    assert.deepEqual(await hanging(), { open: 0, byRoute: {}, total: 0 });
+    const paths = ['/content/assets', '/content/assets', '/content/media/aurora-loop.mp4'];
+    const aborts = paths.map((path) => {
+      const abort = new AbortController();
+      fetch(server.url + path, { signal: abort.signal }).catch(() => {});
+      return abort;
+    });
+    assert.deepEqual(await until(3), { open: 3, byRoute: { catalogue: 2, video: 1 }, total: 3 });
+    aborts[0].abort();
+    aborts[2].abort();
+    assert.deepEqual(await until(1), { open: 1, byRoute: { catalogue: 1 }, total: 3 });
+    assert.deepEqual(server.hanging(), { open: 1, byRoute: { catalogue: 1 }, total: 3 });
+    aborts[1].abort();
+    assert.equal((await until(0)).total, 3);
+  });
 
   it('answers slowly in the slow mode', async (t) => {
     const server = await serve(t, { slowMs: 250 });

@@ -68,14 +68,18 @@ export async function buildWeb(settings, { outDir, fresh = false } = {}) {
   return dir;
 }
 
-/** A build and its demo server on one fixed port; `close` stops the server. */
-export async function startStack(overrides = {}) {
+/**
+ * A build and its demo server on one fixed port; `close` stops the server. With `ownPort`
+ * the stack gets a port (and so a build) of its own, for stacks that must run side by side;
+ * `server` holds further options of the demo server.
+ */
+export async function startStack(overrides = {}, { ownPort = false, server: options = {} } = {}) {
   // One port for the whole run (set by e2e/run.mjs), so that files with equal settings share
   // a build; the files run one after another.
-  const port = Number(process.env.E2E_PORT) || (await freePort());
+  const port = (!ownPort && Number(process.env.E2E_PORT)) || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const distDir = await buildWeb(demoSettings(origin, overrides));
-  const server = await startDemoServer({ port, host: '127.0.0.1', distDir });
+  const server = await startDemoServer({ ...options, port, host: '127.0.0.1', distDir });
   return { origin, distDir, server, close: () => server.close() };
 }
 

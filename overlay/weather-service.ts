@@ -7,6 +7,7 @@ import {
 
 import { AppConfig } from '../shell/app-config';
 import { LocalStore } from '../sources/local-store';
+import { DOWNLOAD_LIMIT_MS, withTimeLimit } from '../sources/time-limit';
 import { lastKnownPosition } from './last-known-position';
 import type { Coordinates, WeatherReading, WeatherRecord } from './weather-report';
 import {
@@ -59,12 +60,17 @@ async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
     AppConfig.OPENWEATHERMAP_KEY,
     AppConfig.OPENWEATHERMAP_KEY_ALT,
   );
-  const response = await fetch(weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid));
-  // An error answer (a bad key gets 401) is no report: cached, it would blank the block for
-  // four hours and keep the box from asking again.
-  if (response.status < 200 || response.status > 299) return null;
-  const data = parseBody(await response.text());
-  return { data, expire: expiryAfter(Date.now()) };
+  const address = weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid);
+  // The limit covers the body too: a service may answer its headers and then stall.
+  const text = await withTimeLimit(DOWNLOAD_LIMIT_MS, async (signal) => {
+    const response = await fetch(address, { signal });
+    // An error answer (a bad key gets 401) is no report: cached, it would blank the block for
+    // four hours and keep the box from asking again.
+    if (response.status < 200 || response.status > 299) return null;
+    return response.text();
+  });
+  if (text === null) return null;
+  return { data: parseBody(text), expire: expiryAfter(Date.now()) };
 }
 
 /**

@@ -83,6 +83,7 @@ describe('the weather block', () => {
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     expect(fetchSpy).toHaveBeenCalledWith(
       `${BASE}/data/2.5/weather?lat=48.8566&lon=2.3522&units=metric&appid=${KEY}`,
+      { signal: expect.any(AbortSignal) },
     );
     expect(await stored()).toEqual({ data: answer, expire: nowSeconds() + 14400 });
 

@@ -1,0 +1,179 @@
+// The web build left running in Chromium at a one-second period: the JS heap (after a forced
+// collection) and the DOM node count after 20 and after 200 transitions must stay level, and
+// the layers and <video> elements bounded. Then the catalogue and analytics peers hang, and
+// the requests waiting on them must level off once the app starts giving them up.
+import { launchBrowser, startStack, waitFor } from '../e2e/harness.mjs';
+
+const FIRST = 20;
+const LAST = Number(process.env.LONG_RUN_TRANSITIONS) || 200;
+const HEAP_BAR = 0.1;
+const NODES_BAR = 0.05;
+const MAX_LAYERS = 4;
+const MAX_VIDEOS = 4;
+// The hang phase outlasts the longest request limit of the app (60 s) by a margin.
+const HANG_MS = Number(process.env.LONG_RUN_HANG_MS) || 80_000;
+const HANG_SAMPLE_MS = 5000;
+
+const stack = await startStack(
+  {
+    EXPO_PUBLIC_IMAGE_TIMER: '1',
+    EXPO_PUBLIC_ANIMATION_LONG: '300',
+    EXPO_PUBLIC_ANIMATION_SHORT: '150',
+  },
+  { ownPort: true },
+);
+const browser = await launchBrowser();
+let failed = false;
+const fail = (message) => {
+  failed = true;
+  console.log(`BAR MISSED: ${message}`);
+};
+
+try {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 51.5, longitude: -0.12 },
+  });
+  // Every layer that comes on screen is one transition.
+  await context.addInitScript(() => {
+    window.__transitions = 0;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node.nodeType === 1)
+            window.__transitions +=
+              (node.matches('[data-testid="background-layer"]') ? 1 : 0) +
+              node.querySelectorAll('[data-testid="background-layer"]').length;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
+  // Requests the browser has started and not yet finished, by kind.
+  const pending = new Map();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    const path = new URL(request.url).pathname;
+    pending.set(requestId, path.startsWith('/plausible/') ? 'analytics' : path);
+  });
+  for (const done of ['Network.loadingFinished', 'Network.loadingFailed'])
+    cdp.on(done, ({ requestId }) => pending.delete(requestId));
+  const pendingBy = () => {
+    const counts = {};
+    for (const kind of pending.values()) counts[kind] = (counts[kind] ?? 0) + 1;
+    return counts;
+  };
+
+  const transitions = () => page.evaluate(() => window.__transitions);
+  async function measure() {
+    // Twice: what one collection frees can leave more for the next one to find.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name) => metrics.find((m) => m.name === name)?.value;
+    const scene = await page.evaluate(() => ({
+      transitions: window.__transitions,
+      elements: document.getElementsByTagName('*').length,
+      layers: document.querySelectorAll('[data-testid="background-layer"]').length,
+      videos: document.getElementsByTagName('video').length,
+      playing: [...document.getElementsByTagName('video')].filter((v) => !v.paused).length,
+    }));
+    return {
+      heap: usedSize,
+      nodes: metric('Nodes'),
+      listeners: metric('JSEventListeners'),
+      ...scene,
+    };
+  }
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+  await page.goto(stack.origin);
+  const started = Date.now();
+  await waitFor(async () => (await transitions()) >= FIRST, {
+    timeout: FIRST * 4000,
+    interval: 250,
+    message: `${FIRST} transitions`,
+  });
+  const early = await measure();
+  await waitFor(async () => (await transitions()) >= LAST, {
+    timeout: LAST * 4000,
+    interval: 500,
+    message: `${LAST} transitions`,
+  });
+  const late = await measure();
+  const seconds = (Date.now() - started) / 1000;
+  const videoLoads = stack.server.requests.filter((r) => r.route === 'video').length;
+
+  const heapGrowth = late.heap / early.heap - 1;
+  const nodesGrowth = late.nodes / early.nodes - 1;
+  console.log(`${late.transitions} transitions in ${seconds.toFixed(0)} s, period 1 s`);
+  console.log(`video requests at the server: ${videoLoads} (the video entry is in the rotation)`);
+  console.log(
+    '                     after %d      after %d     ratio',
+    early.transitions,
+    late.transitions,
+  );
+  const row = (name, a, b, show = String) =>
+    console.log(
+      `  ${name.padEnd(18)} ${show(a).padStart(10)}  ${show(b).padStart(10)}   ${(b / a).toFixed(3)}`,
+    );
+  row('JS heap (after GC)', early.heap, late.heap, mb);
+  row('DOM nodes (all)', early.nodes, late.nodes);
+  row('elements in page', early.elements, late.elements);
+  row('event listeners', early.listeners, late.listeners);
+  console.log(`  layers ${late.layers}, <video> ${late.videos}, playing ${late.playing}`);
+  if (heapGrowth > HEAP_BAR)
+    fail(`JS heap grew ${(heapGrowth * 100).toFixed(1)} %, bar ${HEAP_BAR * 100} %`);
+  if (nodesGrowth > NODES_BAR)
+    fail(`DOM nodes grew ${(nodesGrowth * 100).toFixed(1)} %, bar ${NODES_BAR * 100} %`);
+  if (late.layers > MAX_LAYERS) fail(`${late.layers} layers, bar ${MAX_LAYERS}`);
+  if (late.videos > MAX_VIDEOS) fail(`${late.videos} <video> elements, bar ${MAX_VIDEOS}`);
+  if (late.playing > 1) fail(`${late.playing} videos playing at once`);
+  if (videoLoads === 0) fail('the video never came round');
+  if (errors.length) fail(`uncaught errors on the page: ${errors.join('; ')}`);
+
+  // The hanging peers. Dropping the stored catalogue makes every tick ask the catalogue again.
+  stack.server.setFault('catalogue', 'hang');
+  stack.server.setFault('analytics', 'hang');
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('data--')) localStorage.removeItem(key);
+  });
+  const hangStart = Date.now();
+  const heapAtHang = (await measure()).heap;
+  console.log(`\ncatalogue and analytics hanging from here, for ${HANG_MS / 1000} s:`);
+  console.log('   time   at the server (open sockets)     in the browser (pending requests)');
+  const series = [];
+  while (Date.now() - hangStart < HANG_MS) {
+    await new Promise((resolve) => setTimeout(resolve, HANG_SAMPLE_MS));
+    const server = stack.server.hanging();
+    const browserSide = pendingBy();
+    const total = Object.values(browserSide).reduce((a, b) => a + b, 0);
+    series.push({ at: Date.now() - hangStart, server: server.open, browser: total });
+    console.log(
+      `  ${String(Math.round((Date.now() - hangStart) / 1000)).padStart(4)} s   ${JSON.stringify(server.byRoute).padEnd(34)} ${total} ${JSON.stringify(browserSide)}`,
+    );
+  }
+  const heapAfterHang = (await measure()).heap;
+  console.log(`  hung in all at the server: ${stack.server.hanging().total}`);
+  row('JS heap, hanging', heapAtHang, heapAfterHang, mb);
+  // Once the longest limit has passed, each new request is matched by one given up.
+  const settled = series.filter((s) => s.at >= 65_000);
+  if (settled.length >= 2) {
+    const growth = settled.at(-1).browser - settled[0].browser;
+    console.log(
+      `  pending in the browser from ${settled[0].at / 1000} s on: ${settled.map((s) => s.browser).join(', ')}`,
+    );
+    if (growth > 5) fail(`pending requests still grew by ${growth} after the limits had passed`);
+  }
+  if (errors.length) fail(`uncaught errors on the page: ${errors.join('; ')}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await stack.close();
+}
+process.exit(failed ? 1 : 0);

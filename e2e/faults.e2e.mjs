@@ -1,0 +1,401 @@
+// Every fault an outside peer or the browser's storage can throw at a running show, each one
+// switched on before the first background and after it: the show rides it out and recovers.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser, startStack, waitFor } from './harness.mjs';
+
+const PERIOD_MS = 2000;
+const FADE_MS = 400;
+// Over two periods, with room for a download and a fade.
+const FAULT_WINDOW_MS = 2 * PERIOD_MS + 1500;
+// Two periods for the next tick and its pick, then the load and the fade.
+const RECOVERY_MS = 2 * PERIOD_MS + FADE_MS + 1500;
+const SAMPLE_MS = 200;
+// Slow, but within a period: a picture that arrives after the next tick is never faded in.
+const SLOW_MS = 1200;
+
+const SETTINGS = {
+  EXPO_PUBLIC_IMAGE_TIMER: String(PERIOD_MS / 1000),
+  EXPO_PUBLIC_ANIMATION_LONG: String(FADE_MS),
+  EXPO_PUBLIC_ANIMATION_SHORT: '200',
+};
+const STACKS = {
+  catalogue: SETTINGS,
+  rss: { ...SETTINGS, EXPO_PUBLIC_FETCH_METHOD: 'rss' },
+};
+const VIDEO = 'aurora-loop.mp4';
+const PICTURES = [
+  'dawn-ridges.jpg',
+  'evening-lake.jpg',
+  'rolling-hills.jpg',
+  'desert-dunes.jpg',
+  'starry-night.jpg',
+  'polar-lights.jpg',
+  'coastal-mist.jpg',
+  'sea-horizon.jpg',
+  'colour-field.jpg',
+  'blue-hour.jpg',
+];
+
+// What the screen must do while the fault lasts, in the page opened after the fault was set:
+//   title  nothing can be picked: no layer at all, the title at full strength on white;
+//   blank  entries are picked but none can be drawn: no background ever shows, white ground;
+//   shows  the show goes on: a background shows within the window.
+// And in the page that had a background before the fault:
+//   same   nothing new can be drawn: the background shown stays (a video may still come);
+//   moves  the show goes on: a new background shows within the window.
+// `seen` marks entries as shown beforehand, to steer the pick: `video` leaves only the
+// video unshown, `pictures` only the pictures. `exercised` tells that the fault was met.
+const route = (name, least = 1) => ({ kind: 'route', name, least });
+// One row per fault: stack, route (or "storage"), mode, before, after, seen, exercised.
+// prettier-ignore
+const SCENARIOS = [
+  ['catalogue', 'catalogue', 'status500', 'title', 'moves', null, route('catalogue', 2)],
+  ['catalogue', 'catalogue', 'hang', 'title', 'moves', null, route('catalogue')],
+  ['catalogue', 'catalogue', 'not-json', 'title', 'moves', null, route('catalogue', 2)],
+  ['catalogue', 'catalogue', 'not-list', 'title', 'moves', null, route('catalogue', 2)],
+  ['catalogue', 'catalogue', 'empty', 'title', 'moves', null, route('catalogue', 2)],
+  ['catalogue', 'catalogue', 'one-entry', 'shows', 'moves', null, route('catalogue', 2)],
+  ['catalogue', 'weather', 'status401', 'shows', 'moves', null, route('weather')],
+  ['catalogue', 'analytics', 'status500', 'shows', 'moves', null, { kind: 'events' }],
+  ['catalogue', 'analytics', 'hang', 'shows', 'moves', null, { kind: 'events' }],
+  ['catalogue', 'storage', 'write', 'shows', 'moves', null, { kind: 'storage' }],
+  ['catalogue', 'storage', 'read', 'shows', 'moves', null, { kind: 'storage' }],
+  ['rss', 'feed-rss', 'bad-xml', 'title', 'moves', null, route('feed-rss', 2)],
+  ['rss', 'feed-rss', 'status500', 'title', 'moves', null, route('feed-rss', 2)],
+  ['rss', 'feed-rss', 'hang', 'title', 'moves', null, route('feed-rss')],
+  ['rss', 'media', 'http404', 'blank', 'same', 'video', route('media', 2)],
+  ['rss', 'media', 'corrupt', 'blank', 'same', 'video', route('media', 2)],
+  ['rss', 'media', 'slow', 'shows', 'moves', 'video', route('media', 2)],
+  ['rss', 'video', 'http404', 'shows', 'moves', 'pictures', route('video')],
+  ['rss', 'video', 'corrupt', 'shows', 'moves', 'pictures', route('video')],
+].map(([stack, kind, mode, before, after, seen, exercised]) => ({
+  stack,
+  fault: [kind, mode],
+  before,
+  after,
+  seen,
+  exercised,
+  // A refused weather request leaves the block empty for the rest of the page's life.
+  noWeather: kind === 'weather',
+}));
+
+const ERROR_SCREEN =
+  /Uncaught|Something went wrong|Try again|Unmatched Route|Render Error|Call Stack/i;
+const SCENE_IDS = ['title', 'overlay', 'skip-area'];
+
+/** The scene as drawn: its layers, which one shows, the title and the ground. */
+function probeScene({ errorScreen, sceneIds }) {
+  const ids = (window.__probeIds ??= new WeakMap());
+  const opacityOf = (element) => {
+    let opacity = 1;
+    for (let e = element; e && e !== document.body; e = e.parentElement)
+      opacity *= Number(getComputedStyle(e).opacity);
+    return opacity;
+  };
+  const layers = [...document.querySelectorAll('[data-testid="background-layer"]')].map((el) => {
+    // A number per layer element, so that a new layer tells from an old one of the same picture.
+    if (!ids.has(el)) ids.set(el, (window.__probeNext = (window.__probeNext ?? 0) + 1));
+    const video = el.querySelector('video');
+    const img = el.querySelector('img');
+    let src = null;
+    let drawn = false;
+    if (video) {
+      src = video.currentSrc || video.getAttribute('src');
+      drawn = video.readyState >= 2 && !video.error;
+    } else if (img) {
+      src = img.src;
+      drawn = img.complete && img.naturalWidth > 0;
+    }
+    return { id: ids.get(el), src, drawn, opacity: opacityOf(el) };
+  });
+  const shown = [...layers].reverse().find((l) => l.drawn && l.opacity >= 0.99) ?? null;
+  const title = document.querySelector('[data-testid="title"]');
+  return {
+    layers,
+    shown,
+    title: title ? opacityOf(title) : null,
+    ground: title ? getComputedStyle(title.parentElement).backgroundColor : null,
+    missingIds: sceneIds.filter((id) => !document.querySelector(`[data-testid="${id}"]`)),
+    errorScreen: new RegExp(errorScreen, 'i').test(document.body.innerText),
+    weather: Boolean(document.querySelector('[data-testid="weather-temp"]')),
+    storageThrows: window.__storageFault?.throws ?? 0,
+  };
+}
+
+/** Runs before the app: marks entries as shown and wraps localStorage to fail on demand. */
+function prepareStorage({ seenKey, seen, mode }) {
+  const fault = { mode, throws: 0 };
+  Object.defineProperty(window, '__storageFault', { value: fault });
+  if (seen) Storage.prototype.setItem.call(localStorage, seenKey, JSON.stringify(seen));
+  const { getItem, setItem } = Storage.prototype;
+  Storage.prototype.setItem = function (key, value) {
+    if (fault.mode === 'write') {
+      fault.throws += 1;
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return setItem.call(this, key, value);
+  };
+  Storage.prototype.getItem = function (key) {
+    if (fault.mode === 'read') {
+      fault.throws += 1;
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    }
+    return getItem.call(this, key);
+  };
+}
+
+const seenRecord = (origin, which) => {
+  if (!which) return null;
+  const names = which === 'video' ? [VIDEO] : PICTURES;
+  return Object.fromEntries(
+    names.map((name) => [`${origin}/content/media/${encodeURIComponent(name)}`, true]),
+  );
+};
+
+describe(
+  'faults: the show rides out every failing peer and recovers',
+  { concurrency: true },
+  () => {
+    const stacks = {};
+    let browser;
+
+    before(async () => {
+      const [catalogue, rss] = await Promise.all(
+        Object.values(STACKS).map((settings) =>
+          startStack(settings, { ownPort: true, server: { slowMs: SLOW_MS } }),
+        ),
+      );
+      Object.assign(stacks, { catalogue, rss });
+      browser = await launchBrowser();
+    });
+
+    after(async () => {
+      await browser?.close();
+      await Promise.all(Object.values(stacks).map((stack) => stack.close()));
+    });
+
+    /** One page of a scenario, sampled until told to stop. */
+    async function openScenarioPage(stack, scenario, { faulted }) {
+      const { origin } = stack;
+      const source =
+        scenario.stack === 'rss' ? `${origin}/content/feed.rss` : `${origin}/content/assets`;
+      const [kind, mode] = scenario.fault;
+      const storageMode = kind === 'storage' && faulted ? mode : null;
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 720 },
+        permissions: ['geolocation'],
+        geolocation: { latitude: 51.5, longitude: -0.12 },
+      });
+      await context.addInitScript(prepareStorage, {
+        seenKey: `seen--${source}`,
+        seen: faulted ? seenRecord(origin, scenario.seen) : null,
+        mode: storageMode,
+      });
+      const { page, errors } = await openPageIn(context, origin);
+      // The scene's elements are there from its first drawing on; sampling starts with them.
+      await page.getByTestId('title').waitFor({ state: 'attached' });
+      const samples = [];
+      const sample = async () => {
+        const s = await page.evaluate(probeScene, {
+          errorScreen: ERROR_SCREEN.source,
+          sceneIds: SCENE_IDS,
+        });
+        s.at = Date.now();
+        samples.push(s);
+        return s;
+      };
+      return { context, page, errors, samples, sample, source };
+    }
+
+    async function openPageIn(context, url) {
+      // The same error watch as openPage, in a context that carries the scenario's options.
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        // A failing peer's answer is reported by the browser itself; the app must add nothing.
+        if (message.type() === 'error' && !/^Failed to load resource/.test(message.text()))
+          errors.push(`console: ${message.text()}`);
+      });
+      await page.goto(url);
+      return { page, errors };
+    }
+
+    /**
+     * Samples `pages` every SAMPLE_MS for `ms` (or until `done()`), checking the invariants of a
+     * scene at each sample.
+     */
+    async function watch(pages, ms, during, done = () => false) {
+      const now = Date.now();
+      // Each page is watched from `p.from` (else now) for `p.window` (else `ms`).
+      const until = new Map(pages.map((p) => [p, (p.from ?? now) + (p.window ?? ms)]));
+      for (const p of pages) {
+        delete p.from;
+        delete p.window;
+      }
+      while (pages.some((p) => Date.now() < until.get(p)) && !done()) {
+        for (const p of pages) {
+          if (Date.now() >= until.get(p)) continue;
+          const s = await p.sample();
+          assert.deepEqual(p.errors, [], `${p.label}: errors on the page`);
+          assert.equal(s.errorScreen, false, `${p.label}: an error screen`);
+          assert.deepEqual(s.missingIds, [], `${p.label}: scene elements gone`);
+          if (p.everShown) assert.ok(s.shown, `${p.label}: the background shown went away`);
+          else assert.equal(s.ground, 'rgb(255, 255, 255)', `${p.label}: no white ground`);
+          if (s.shown) p.everShown = true;
+          await during?.(p, s);
+        }
+        await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+      }
+    }
+
+    function history(p) {
+      const start = p.samples[0]?.at ?? 0;
+      const lines = p.samples.slice(-12).map((s) => {
+        const layers = s.layers.map(
+          (l) =>
+            `#${l.id} ${l.src?.split('/').pop() ?? '-'} ${l.drawn ? 'drawn' : 'not drawn'} ${l.opacity.toFixed(2)}`,
+        );
+        return `  +${s.at - start} ms title ${s.title?.toFixed(2)} | ${layers.join(' | ')}`;
+      });
+      return `\n${p.label}:\n${lines.join('\n')}`;
+    }
+
+    /** Sets the fault, or clears it with `mode` null. */
+    async function setFault(stack, pages, [kind, mode]) {
+      if (kind === 'storage') {
+        for (const p of pages) await p.page.evaluate((m) => (window.__storageFault.mode = m), mode);
+      } else stack.server.setFault(kind, mode);
+    }
+
+    async function runScenario(scenario) {
+      // Where nothing new can be drawn, the page that had a background gets a fault of two
+      // periods of its own: with a third failed picture the stack of four lets the last good
+      // one go at the next push, and the recovering picture fades in over white.
+      if (scenario.after === 'same') {
+        await runFaultPeriod(scenario, { early: true });
+        await runFaultPeriod(scenario, { late: true });
+      } else await runFaultPeriod(scenario, { early: true, late: true });
+    }
+
+    /** One fault from its start to its end, watched in the page that had a background before
+     * it (`early`) and in one opened once it was on (`late`). */
+    async function runFaultPeriod(scenario, which) {
+      const stack = stacks[scenario.stack];
+      const [kind] = scenario.fault;
+      stack.server.clearFaults();
+      const pages = [];
+      let early = null;
+      let late = null;
+      try {
+        let lastGood = null;
+        if (which.early) {
+          early = await openScenarioPage(stack, scenario, { faulted: false });
+          early.label = 'fault after the first background';
+          pages.push(early);
+          await waitFor(async () => (await early.sample()).shown, {
+            timeout: RECOVERY_MS + 3000,
+            message: 'a first background',
+          });
+          early.everShown = true;
+          lastGood = early.samples.at(-1).shown;
+        }
+
+        const since = Date.now();
+        stack.server.requests.length = 0;
+        stack.server.events.length = 0;
+        if (early) {
+          early.from = since;
+          if (!which.late) early.window = 2 * PERIOD_MS;
+          await setFault(stack, [early], scenario.fault);
+        } else await setFault(stack, [], scenario.fault);
+        const seen = seenRecord(stack.origin, scenario.seen);
+        // Added to what this page has shown already, so that nothing shown comes round again
+        // (the browser would draw it from its memory, past the faulted server).
+        if (early && seen)
+          await early.page.evaluate(
+            ([key, add]) => {
+              const record = JSON.parse(localStorage.getItem(key) ?? '{}');
+              localStorage.setItem(key, JSON.stringify({ ...record, ...add }));
+            },
+            [`seen--${early.source}`, seen],
+          );
+        if (which.late) {
+          late = await openScenarioPage(stack, scenario, { faulted: true });
+          late.label = 'fault before the first background';
+          pages.push(late);
+        }
+
+        await watch(pages, FAULT_WINDOW_MS, async (p, s) => {
+          if (p === late && scenario.before === 'title') {
+            assert.equal(s.layers.length, 0, `${p.label}: a layer although nothing can be picked`);
+            assert.ok(s.title >= 0.99, `${p.label}: the title is not at full strength`);
+          }
+          if (p === late && scenario.before === 'blank')
+            assert.equal(s.shown, null, `${p.label}: a background shows although none can load`);
+          if (p === early && scenario.after === 'same' && s.shown?.id !== lastGood.id)
+            assert.match(s.shown.src, /\.mp4$/, `${p.label}: a faulted picture shows`);
+          if (p === late && scenario.noWeather)
+            assert.equal(s.weather, false, `${p.label}: a weather reading from a refused request`);
+        });
+
+        const fresh = (p) => p.samples.filter((s) => s.at >= since && s.shown);
+        if (late && scenario.before === 'shows')
+          assert.ok(fresh(late).length > 0, `${late.label}: no background during the fault`);
+        if (early && scenario.after === 'moves')
+          assert.ok(
+            fresh(early).some((s) => s.shown.id !== lastGood.id),
+            `${early.label}: the show stood still during the fault`,
+          );
+        const met = scenario.exercised;
+        if (met.kind === 'route') {
+          const hits = stack.server.requests.filter((r) => r.route === met.name).length;
+          assert.ok(hits >= met.least, `the fault was met ${hits} times, fewer than ${met.least}`);
+        } else if (met.kind === 'events') {
+          assert.ok(stack.server.events.length > 0, 'no usage event reached the failing server');
+        } else {
+          for (const p of pages)
+            assert.ok(p.samples.at(-1).storageThrows > 0, `${p.label}: storage never failed`);
+        }
+
+        // Cleared: each page shows a background that it did not have before, within two periods.
+        const cleared = Date.now();
+        const known = new Map(
+          pages.map((p) => [p, new Set(p.samples.flatMap((s) => s.layers.map((l) => l.id)))]),
+        );
+        await setFault(stack, pages, [kind, null]);
+        const recovered = new Set();
+        await watch(
+          pages,
+          RECOVERY_MS,
+          (p, s) => {
+            if (s.shown && !known.get(p).has(s.shown.id)) recovered.add(p);
+          },
+          () => recovered.size === pages.length,
+        );
+        for (const p of pages)
+          assert.ok(
+            recovered.has(p),
+            `${p.label}: no new background within ${Date.now() - cleared} ms of the fault's end`,
+          );
+      } catch (error) {
+        // What the pages drew last, so that a failure in CI tells its own story.
+        throw new Error(`${error.message}${pages.map(history).join('')}`, { cause: error });
+      } finally {
+        stack.server.clearFaults();
+        for (const p of pages) await p.context.close();
+      }
+    }
+
+    for (const stackName of Object.keys(STACKS)) {
+      test(`${stackName} build`, async (t) => {
+        for (const scenario of SCENARIOS.filter((s) => s.stack === stackName)) {
+          const [kind, mode] = scenario.fault;
+          await t.test(`${kind}=${mode}`, () => runScenario(scenario));
+        }
+      });
+    }
+  },
+);

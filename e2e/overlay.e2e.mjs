@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import {
+  demoSettings,
+  launchBrowser,
+  openPage,
+  root,
+  saveResult,
+  startStack,
+  waitFor,
+} from './harness.mjs';
+
+// The settings of slideshow.e2e.mjs, so that both files run on one build.
+const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '6' };
+const PERIOD_MS = 6000;
+const TIME_ZONE = 'Pacific/Chatham'; // +12:45 or +13:45: no machine's own zone by accident
+const PLACE = { latitude: 51.5072, longitude: -0.1276 };
+const CONTEXT = { geolocation: PLACE, permissions: ['geolocation'], timezoneId: TIME_ZONE };
+
+const shipped = JSON.parse(
+  readFileSync(path.join(root, 'demo', 'content', 'catalogue.json'), 'utf8'),
+);
+const long = shipped.find((entry) => entry.description.length > 80);
+// Written in lower case on purpose: only the screen capitalises it.
+const CAPTIONED = { ...long, attribution: 'ada of the northern shore' };
+
+const weatherRequests = (stack) => stack.server.requests.filter((r) => r.route === 'weather');
+const unfaulted = (errors) =>
+  errors.filter(
+    (line) =>
+      !/^console: Failed to load resource: the server responded with a status of 500/.test(line),
+  );
+
+/** "HH:mm" at `time` in the context's zone, as a wall clock there shows it. */
+function wallClock(time) {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(time);
+}
+
+const minuteThere = (time) =>
+  Number(new Intl.DateTimeFormat('en-GB', { timeZone: TIME_ZONE, minute: 'numeric' }).format(time));
+
+async function opacity(page, testId) {
+  return Number(
+    await page.getByTestId(testId).evaluate((element) => getComputedStyle(element).opacity),
+  );
+}
+
+async function fullyShown(page, testIds, timeout = 12000) {
+  for (const testId of testIds) {
+    await waitFor(async () => (await opacity(page, testId)) === 1, {
+      timeout,
+      message: `${testId} at full opacity`,
+    });
+  }
+}
+
+describe('the overlay in a browser', () => {
+  let stack;
+  let browser;
+  let opened;
+
+  before(async () => {
+    stack = await startStack(SETTINGS);
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await opened?.context.close();
+    opened = undefined;
+    stack.server.clearFaults();
+    stack.server.setCatalogue(null);
+    stack.server.events.length = 0;
+    stack.server.requests.length = 0;
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  test('stays invisible until the first background, then shows the clock, the weather and the caption', async () => {
+    stack.server.setCatalogue([CAPTIONED]);
+    // Held back for a while: a hung request would also hold the browser's next request for the
+    // same address, for as long as its cache lock lasts.
+    stack.server.setFault('catalogue', 'slow');
+    opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
+    const { page, errors } = opened;
+    await waitFor(() => stack.server.requests.some((r) => r.route === 'catalogue'), {
+      message: 'the catalogue request',
+    });
+    await page.getByTestId('title').waitFor();
+    // The clock runs behind the invisible frame, and the weather may arrive there.
+    await page.getByTestId('clock').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await opacity(page, 'overlay'), 0);
+    assert.equal(await page.getByTestId('background-layer').count(), 0);
+    assert.equal(await opacity(page, 'title'), 1);
+
+    await waitFor(async () => (await opacity(page, 'background-layer')) === 1, {
+      timeout: 8000,
+      message: 'the first background',
+    });
+    await fullyShown(page, ['overlay', 'caption', 'weather']);
+
+    const shownAt = Date.now();
+    const clock = await page.getByTestId('clock').textContent();
+    // The clock refreshes every five seconds, so it may still show the minute before.
+    const expected = [wallClock(shownAt), wallClock(shownAt - 5500)];
+    assert.ok(expected.includes(clock), `the clock shows ${clock}, not ${expected[0]}`);
+    assert.match(clock, /^([01]\d|2[0-3]):[0-5]\d$/);
+
+    const weather = weatherRequests(stack);
+    assert.equal(weather.length, 1, 'one weather request');
+    // The key changes with the local minute; near a minute's turn either one may be right.
+    const settings = demoSettings(stack.origin);
+    const keyAt = (time) =>
+      minuteThere(time) % 2 === 1
+        ? settings.EXPO_PUBLIC_OPENWEATHERMAP_KEY
+        : settings.EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT;
+    const keys = new Set([keyAt(weather[0].time - 1500), keyAt(weather[0].time + 500)]);
+    const queries = [...keys].map(
+      (key) => `?lat=${PLACE.latitude}&lon=${PLACE.longitude}&units=metric&appid=${key}`,
+    );
+    assert.ok(queries.includes(weather[0].search), 'the weather query is not the expected one');
+    assert.equal(await page.getByTestId('weather-temp').textContent(), '22°');
+    const icon = await page.getByTestId('weather-icon').evaluate((element) => {
+      const img = element.querySelector('img');
+      const box = element.getBoundingClientRect();
+      return {
+        src: img.getAttribute('src'),
+        loaded: img.naturalWidth > 0,
+        w: box.width,
+        h: box.height,
+      };
+    });
+    assert.match(icon.src, /partly_cloudy/);
+    assert.deepEqual([icon.loaded, icon.w, icon.h], [true, 28, 28]);
+
+    const caption = await page.evaluate(() => {
+      // The box that `text` takes in the line's own style, unbounded, with `transform`.
+      const measure = (element, text, transform) => {
+        const probe = element.cloneNode();
+        probe.textContent = text;
+        Object.assign(probe.style, {
+          textTransform: transform,
+          width: 'auto',
+          position: 'absolute',
+        });
+        element.parentElement.append(probe);
+        const box = probe.getBoundingClientRect();
+        probe.remove();
+        return box;
+      };
+      const line = (testId) => {
+        const element = document.querySelector(`[data-testid="${testId}"]`);
+        const style = getComputedStyle(element);
+        return {
+          element,
+          text: element.textContent,
+          transform: style.textTransform,
+          whiteSpace: style.whiteSpace,
+          textOverflow: style.textOverflow,
+          overflow: style.overflow,
+          width: element.clientWidth,
+          scrollWidth: element.scrollWidth,
+          height: element.getBoundingClientRect().height,
+        };
+      };
+      const { element: described, ...description } = line('caption-description');
+      const { element: attributed, ...attribution } = line('caption-attribution');
+      const capitalised = attribution.text.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase());
+      return {
+        description: { ...description, oneLine: measure(described, 'Mg', 'none').height },
+        attribution: {
+          ...attribution,
+          shown: measure(attributed, attribution.text, 'capitalize').width,
+          capitalised: measure(attributed, capitalised, 'none').width,
+          written: measure(attributed, attribution.text, 'none').width,
+        },
+      };
+    });
+
+    assert.equal(caption.attribution.text, `By ${CAPTIONED.attribution}`);
+    assert.equal(caption.attribution.transform, 'capitalize');
+    assert.notEqual(caption.attribution.capitalised, caption.attribution.written);
+    assert.equal(
+      caption.attribution.shown,
+      caption.attribution.capitalised,
+      'the attribution is not shown capitalised word by word',
+    );
+
+    assert.equal(caption.description.text, CAPTIONED.description);
+    assert.equal(caption.description.transform, 'capitalize');
+    assert.deepEqual(
+      [
+        caption.description.whiteSpace,
+        caption.description.textOverflow,
+        caption.description.overflow,
+      ],
+      ['nowrap', 'ellipsis', 'hidden'],
+    );
+    assert.equal(caption.description.width, 350);
+    assert.ok(
+      caption.description.scrollWidth > caption.description.width,
+      'the long description fits its line: nothing to cut',
+    );
+    assert.equal(caption.description.height, caption.description.oneLine, 'more than one line');
+
+    await page.reload();
+    await fullyShown(page, ['overlay', 'weather']);
+    assert.equal(await page.getByTestId('weather-temp').textContent(), '22°');
+    await page.waitForTimeout(1000);
+    assert.equal(weatherRequests(stack).length, 1, 'asked again within four hours');
+    assert.deepEqual(unfaulted(errors), []);
+  });
+
+  test('takes the screenshot of the README once the first background and the overlay are shown', async () => {
+    stack.server.setFault('catalogue', 'one-entry');
+    opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
+    const { page, errors } = opened;
+    await waitFor(async () => (await opacity(page, 'background-layer')) === 1, {
+      timeout: PERIOD_MS,
+      message: 'the first background',
+    });
+    // A one-entry catalogue is asked for anew at every tick: failing, it keeps this scene.
+    stack.server.setFault('catalogue', 'status500');
+    await fullyShown(page, ['overlay', 'caption', 'weather']);
+    assert.equal(await opacity(page, 'title'), 0);
+    await waitFor(() => page.evaluate(() => document.fonts.check('45px "Roboto-Medium"')), {
+      message: 'the typeface',
+    });
+    const png = await page.screenshot({ type: 'png' });
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [1280, 720]);
+    saveResult('screenshot.png', png);
+    assert.deepEqual(unfaulted(errors), []);
+  });
+});

@@ -1,0 +1,413 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { launchBrowser, openPage, startStack, waitFor } from './harness.mjs';
+
+// A short period keeps the slideshow moving within a test; the fades keep their real lengths.
+// overlay.e2e.mjs uses the same settings, so that both files run on one build.
+const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '6' };
+const PERIOD_MS = 6000;
+const FADE_MS = 3000;
+const HIDE_MS = 8000;
+
+/**
+ * Watches the scene at every frame, from before the app starts: each background layer's life
+ * and opacity, the title's fade, the chevron's, every video's playback, the keys pressed.
+ */
+function recordScene() {
+  const show = {
+    layers: [],
+    maxLayers: 0,
+    coveredSince: null,
+    uncoveredFrames: 0,
+    title: { start: null, end: null, between: 0 },
+    chevron: [],
+    videos: [],
+    maxPlaying: 0,
+    keys: [],
+  };
+  window.__scene = show;
+  const records = new Map();
+  const videos = new Map();
+  const opacityOf = (element) => Number(getComputedStyle(element).opacity);
+  window.addEventListener(
+    'keydown',
+    (event) => show.keys.push({ key: event.key, at: Date.now() }),
+    true,
+  );
+
+  function frame() {
+    const now = Date.now();
+    const layers = [...document.querySelectorAll('[data-testid="background-layer"]')];
+    show.maxLayers = Math.max(show.maxLayers, layers.length);
+    let covered = false;
+    for (const element of layers) {
+      let layer = records.get(element);
+      if (!layer) {
+        const media = element.querySelector('img, video');
+        layer = {
+          n: show.layers.length,
+          src: media?.getAttribute('src') ?? null,
+          born: now,
+          firstOpacity: opacityOf(element),
+          firstUp: null,
+          full: null,
+          between: 0,
+          droppedAfterFull: false,
+          gone: null,
+        };
+        records.set(element, layer);
+        show.layers.push(layer);
+      }
+      layer.src ??= element.querySelector('img, video')?.getAttribute('src') ?? null;
+      const opacity = opacityOf(element);
+      if (opacity > 0 && layer.firstUp === null) layer.firstUp = now;
+      if (opacity > 0 && opacity < 1) layer.between += 1;
+      if (opacity >= 1 && layer.full === null) layer.full = now;
+      if (layer.full !== null && opacity < 1) layer.droppedAfterFull = true;
+      if (opacity >= 1) covered = true;
+    }
+    for (const [element, layer] of records) {
+      if (!element.isConnected && layer.gone === null) layer.gone = now;
+    }
+    if (covered && show.coveredSince === null) show.coveredSince = now;
+    if (!covered && show.coveredSince !== null) show.uncoveredFrames += 1;
+
+    const title = document.querySelector('[data-testid="title"]');
+    if (title) {
+      const opacity = opacityOf(title);
+      if (opacity < 1 && show.title.start === null) show.title.start = now;
+      if (opacity > 0 && opacity < 1) show.title.between += 1;
+      if (opacity === 0 && show.title.end === null) show.title.end = now;
+    }
+
+    const chevron = document.querySelector('[data-testid="skip-chevron"]');
+    if (chevron) {
+      const opacity = opacityOf(chevron);
+      if (show.chevron.at(-1)?.opacity !== opacity) show.chevron.push({ at: now, opacity });
+    }
+
+    let playing = 0;
+    for (const element of document.querySelectorAll('video')) {
+      let video = videos.get(element);
+      if (!video) {
+        video = { n: show.videos.length, wraps: 0, jumps: 0, last: 0, played: 0, muted: true };
+        videos.set(element, video);
+        show.videos.push(video);
+      }
+      if (!element.paused) {
+        playing += 1;
+        // Looping shows as the position going back from the end while the video plays on;
+        // going back from anywhere else is a restart.
+        if (element.currentTime + 1 < video.last) {
+          if (video.last >= element.duration - 0.5) video.wraps += 1;
+          else video.jumps += 1;
+        }
+        video.played = Math.max(video.played, element.currentTime);
+      }
+      // Where a video stopped, and how far it has moved from there since: a frozen frame stays.
+      if (element.paused && video.playing) video.stoppedAt = video.last;
+      if (element.paused && video.stoppedAt !== undefined) {
+        const drift = Math.abs(element.currentTime - video.stoppedAt);
+        video.drift = Math.max(video.drift ?? 0, drift);
+      }
+      video.playing = !element.paused;
+      if (!element.muted) video.muted = false;
+      video.last = element.currentTime;
+      video.paused = element.paused;
+      video.loop = element.loop;
+      video.connected = true;
+    }
+    for (const [element, video] of videos) video.connected = element.isConnected;
+    show.maxPlaying = Math.max(show.maxPlaying, playing);
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+}
+
+const scene = (page) => page.evaluate(() => window.__scene);
+const namedEvents = (stack, name) => stack.server.events.filter((event) => event.name === name);
+// What the browser itself prints for an answer that a test faulted on purpose.
+const unfaulted = (errors) =>
+  errors.filter(
+    (line) =>
+      !/^console: Failed to load resource: the server responded with a status of (404|500)/.test(
+        line,
+      ),
+  );
+
+async function openScene(browser, stack) {
+  const opened = await openPage(browser, 'about:blank');
+  await opened.page.addInitScript(recordScene);
+  await opened.page.goto(stack.origin);
+  return opened;
+}
+
+/** Waits until `count` layers have come on screen, and gives the last one. */
+async function layerNumber(page, count, timeout = PERIOD_MS + 4000) {
+  return waitFor(async () => (await scene(page)).layers[count - 1], {
+    timeout,
+    message: `background layer number ${count}`,
+  });
+}
+
+async function fullLayer(page, n, timeout = FADE_MS + 3000) {
+  return waitFor(
+    async () => {
+      const layer = (await scene(page)).layers[n];
+      return layer?.full ? layer : null;
+    },
+    { timeout, message: `layer ${n} at full opacity` },
+  );
+}
+
+describe('the slideshow in a browser', () => {
+  let stack;
+  let browser;
+  let opened;
+
+  before(async () => {
+    stack = await startStack(SETTINGS);
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await opened?.context.close();
+    opened = undefined;
+    stack.server.clearFaults();
+    stack.server.setCatalogue(null);
+    stack.server.events.length = 0;
+    stack.server.requests.length = 0;
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  test('fades the first picture in as the title fades out, then cross-fades one background per period', async () => {
+    opened = await openScene(browser, stack);
+    const { page, errors } = opened;
+    // The initial background and four ticks: one more than the stack holds.
+    const fifth = await layerNumber(page, 5, 5 * PERIOD_MS + 8000);
+    await fullLayer(page, 4);
+    // Between two ticks: every tick so far has had time to send its event and push its entry.
+    await page.waitForTimeout(1000);
+    const show = await scene(page);
+    const [first] = show.layers;
+
+    assert.ok(first.firstOpacity <= 0.05, `the first layer started at ${first.firstOpacity}`);
+    assert.ok(
+      first.between >= 10,
+      `the first layer jumped instead of fading: ${first.between} frames`,
+    );
+    const fade = first.full - first.firstUp;
+    assert.ok(fade >= FADE_MS * 0.6 && fade <= FADE_MS * 1.6, `first fade took ${fade} ms`);
+    assert.ok(show.title.start !== null && show.title.end !== null, 'the title faded out');
+    assert.ok(
+      show.title.between >= 10,
+      `the title jumped instead of fading: ${show.title.between}`,
+    );
+    assert.ok(
+      Math.abs(show.title.start - first.firstUp) <= 500,
+      `the title began to fade ${show.title.start - first.firstUp} ms after the picture`,
+    );
+    assert.equal(await page.getByTestId('title').evaluate((e) => getComputedStyle(e).opacity), '0');
+
+    assert.equal(show.layers.length, 5, 'one new background per period');
+    assert.equal(show.maxLayers, 4, 'never more than four layers');
+    assert.ok(
+      first.gone !== null && first.gone >= fifth.born,
+      'the oldest layer went with the fifth',
+    );
+    for (const layer of show.layers) {
+      assert.ok(layer.full !== null, `layer ${layer.n} never reached full opacity`);
+      assert.equal(layer.droppedAfterFull, false, `layer ${layer.n} faded back after showing`);
+      assert.ok(layer.src, `layer ${layer.n} shows nothing`);
+    }
+    assert.equal(show.uncoveredFrames, 0, 'the white ground showed between two backgrounds');
+
+    const views = namedEvents(stack, 'image/view');
+    assert.equal(views.length, 4, 'one "image/view" per tick, none for the initial background');
+    views.forEach((view, i) => {
+      const layer = show.layers[i + 1];
+      const lag = layer.born - view.time;
+      assert.ok(lag >= -300 && lag <= 2000, `background ${i + 1} came ${lag} ms after its view`);
+      if (i > 0) {
+        const gap = view.time - views[i - 1].time;
+        assert.ok(Math.abs(gap - PERIOD_MS) <= 1000, `ticks ${gap} ms apart`);
+      }
+    });
+    assert.deepEqual(namedEvents(stack, 'image/skip'), []);
+    assert.deepEqual(errors, []);
+  });
+
+  test('plays the current video muted and looping, and pauses it once a newer one comes', async () => {
+    stack.server.setCatalogue([
+      { link: 'aurora-loop.mp4', description: 'the northern lights', attribution: 'Halcyra' },
+    ]);
+    opened = await openScene(browser, stack);
+    const { page, errors } = opened;
+    const first = await fullLayer(page, 0, PERIOD_MS);
+    // No entry for the next ticks: the video stays current for longer than it lasts.
+    stack.server.setFault('catalogue', 'status500');
+    assert.match(first.src, /aurora-loop\.mp4$/);
+    const looped = await waitFor(
+      async () => {
+        const video = (await scene(page)).videos[0];
+        return video?.wraps >= 1 ? video : null;
+      },
+      { timeout: 10000, message: 'the video to loop' },
+    );
+    const element = await page.evaluate(() => {
+      const video = document.querySelector('video');
+      return {
+        muted: video.muted,
+        loop: video.loop,
+        paused: video.paused,
+        controls: video.controls,
+      };
+    });
+    assert.deepEqual(element, { muted: true, loop: true, paused: false, controls: false });
+    assert.equal(looped.muted, true, 'the video was never heard');
+    assert.ok(looped.played >= 5, `played only to ${looped.played} s before looping`);
+
+    stack.server.setFault('catalogue', 'none');
+    await layerNumber(page, 2, PERIOD_MS + 3000);
+    await waitFor(
+      async () => {
+        const videos = (await scene(page)).videos;
+        return videos.length === 2 && videos[1].played > 0.5;
+      },
+      { message: 'the newer video to play' },
+    );
+    await page.waitForTimeout(500);
+    const show = await scene(page);
+    const older = show.videos[0];
+    assert.ok(older.paused && older.stoppedAt > 0, 'the older video did not stop');
+    assert.ok(older.drift <= 0.25, `the older video moved ${older.drift} s from where it stopped`);
+    const olderLayer = await page.evaluate(
+      () =>
+        getComputedStyle(
+          document.querySelector('video').closest('[data-testid="background-layer"]'),
+        ).opacity,
+    );
+    assert.equal(olderLayer, '1', 'the older video left the screen');
+    assert.deepEqual(
+      show.videos.map((video) => video.jumps),
+      [0, 0],
+      'a video restarted while it played',
+    );
+    assert.equal(show.maxPlaying, 1, 'only the current video ever plays');
+    assert.equal(show.uncoveredFrames, 0);
+    assert.deepEqual(unfaulted(errors), []);
+  });
+
+  test('Enter reveals the chevron, Enter again skips at once, and the chevron hides eight seconds after it showed', async () => {
+    opened = await openScene(browser, stack);
+    const { page, errors } = opened;
+    await fullLayer(page, 0, PERIOD_MS);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.dataset.testid),
+      'skip-area',
+      'the press area holds the focus from the start',
+    );
+    const ring = await page
+      .getByTestId('skip-area')
+      .evaluate((area) => [
+        getComputedStyle(area).outlineStyle,
+        getComputedStyle(area).outlineWidth,
+      ]);
+    // Chromium draws its "auto" focus ring whatever the width: a line around the whole screen.
+    assert.ok(ring[0] !== 'auto' && ring[1] === '0px', `a focus ring around the screen: ${ring}`);
+    // Pressed just after a tick, so that no tick falls among the presses.
+    await waitFor(() => namedEvents(stack, 'image/view').length === 1, {
+      timeout: PERIOD_MS + 2000,
+      message: 'the first tick',
+    });
+    await layerNumber(page, 2, 3000);
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await scene(page)).chevron.at(-1).opacity === 1, {
+      timeout: 2500,
+      message: 'the chevron to show',
+    });
+    await page.waitForTimeout(500);
+    let show = await scene(page);
+    assert.equal(show.layers.length, 2, 'the first press skipped');
+    assert.deepEqual(namedEvents(stack, 'image/skip'), []);
+
+    await page.keyboard.press('Enter');
+    const skipped = await layerNumber(page, 3, 2000);
+    await page.waitForTimeout(500);
+    show = await scene(page);
+    const [reveal, skip] = show.keys.filter((key) => key.key === 'Enter').map((key) => key.at);
+    assert.ok(skipped.born - skip <= 2000, `the skip took ${skipped.born - skip} ms`);
+    assert.equal(namedEvents(stack, 'image/skip').length, 1);
+    assert.equal(namedEvents(stack, 'image/view').length, 1, 'the skip counted as a view');
+
+    // The period starts again at the skip: no tick where the old rhythm would have put one.
+    const next = await waitFor(() => namedEvents(stack, 'image/view')[1], {
+      timeout: PERIOD_MS + 2000,
+      message: 'the tick after the skip',
+    });
+    const afterSkip = next.time - skip;
+    assert.ok(afterSkip >= PERIOD_MS - 500, `a tick came ${afterSkip} ms after the skip`);
+
+    await waitFor(async () => (await scene(page)).chevron.at(-1).opacity === 0, {
+      timeout: reveal + HIDE_MS + 3000 - Date.now(),
+      message: 'the chevron to hide',
+    });
+    show = await scene(page);
+    const shown = show.chevron.findLast((step) => step.opacity === 1).at;
+    const hiding = show.chevron.find((step) => step.at > shown && step.opacity < 1).at;
+    const hidden = show.chevron.at(-1).at;
+    assert.ok(
+      Math.abs(hiding - reveal - HIDE_MS) <= 700,
+      `hid ${hiding - reveal} ms after the reveal`,
+    );
+    assert.ok(
+      hidden - hiding >= 500,
+      `the chevron vanished in ${hidden - hiding} ms instead of fading`,
+    );
+    assert.equal(namedEvents(stack, 'image/skip').length, 1);
+    assert.deepEqual(errors, []);
+  });
+
+  test('keeps the last background while pictures answer 404, and goes on at the next tick', async () => {
+    opened = await openScene(browser, stack);
+    const { page, errors } = opened;
+    await fullLayer(page, 0, PERIOD_MS);
+    const kept = await fullLayer(page, 1, PERIOD_MS + 5000);
+    stack.server.setFault('media', 'http404');
+    stack.server.setFault('video', 'http404');
+    const faultedAt = Date.now();
+    await layerNumber(page, 3);
+    await page.waitForTimeout(2500);
+    let show = await scene(page);
+    assert.ok(show.layers.length >= 3 && show.layers.length <= 4, `${show.layers.length} layers`);
+    for (const layer of show.layers.slice(2)) {
+      assert.equal(layer.firstUp, null, `failed layer ${layer.n} showed`);
+    }
+    assert.equal(show.layers[1].gone, null, 'the last background left the screen');
+    assert.equal(show.layers[1].droppedAfterFull, false);
+    assert.equal(show.uncoveredFrames, 0, 'the screen went blank');
+    const refused = stack.server.requests.filter(
+      (request) => ['media', 'video'].includes(request.route) && request.time >= faultedAt,
+    );
+    assert.ok(refused.length >= 1, 'no picture was asked for while the fault lasted');
+    assert.equal(kept.src, show.layers[1].src);
+
+    stack.server.clearFaults();
+    const count = show.layers.length;
+    const next = await layerNumber(page, count + 1, PERIOD_MS + 2000);
+    await fullLayer(page, next.n);
+    show = await scene(page);
+    assert.equal(show.uncoveredFrames, 0);
+    assert.equal(
+      namedEvents(stack, 'image/view').length,
+      3,
+      'a view for every tick, failed or not',
+    );
+    assert.deepEqual(unfaulted(errors), []);
+  });
+});

@@ -1,0 +1,2 @@
+/** Options of our own for every download; none on the device, where the request goes as it is. */
+export const downloadInit: RequestInit = {};
