@@ -50,6 +50,8 @@ jest.mock('expo-video', () => {
         setup?.(made);
         return made;
       });
+      // As the real hook does: the player of a layer that goes away is released with it.
+      React.useEffect(() => () => player.release(), [player]);
       return player;
     },
     createVideoPlayer: () => createPlayer(),

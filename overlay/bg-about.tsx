@@ -13,9 +13,14 @@ interface LineProps {
   background: Background;
 }
 
+// A catalogue entry's fields travel unchanged, so a line's value may be anything: only a text
+// is drawn. A number or an object would otherwise show as "42" or crash the caption.
+const lineText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The description line of `background`, or nothing when it has none. */
 export function Description({ background }: LineProps) {
-  if (!background.description) return null;
+  const description = lineText(background.description);
+  if (!description) return null;
   return (
     <Text
       testID="caption-description"
@@ -23,14 +28,15 @@ export function Description({ background }: LineProps) {
       ellipsizeMode="tail"
       style={[styles.line, styles.description]}
     >
-      {background.description}
+      {description}
     </Text>
   );
 }
 
 /** "By " and the author of `background`, or nothing when it has none. */
 export function Attribution({ background }: LineProps) {
-  if (!background.attribution) return null;
+  const attribution = lineText(background.attribution);
+  if (!attribution) return null;
   return (
     <Text
       testID="caption-attribution"
@@ -38,7 +44,7 @@ export function Attribution({ background }: LineProps) {
       ellipsizeMode="tail"
       style={[styles.line, styles.attribution]}
     >
-      {`By ${background.attribution}`}
+      {`By ${attribution}`}
     </Text>
   );
 }
