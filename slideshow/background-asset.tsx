@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { imageLoadingState } from '../state/actions';
@@ -14,8 +14,13 @@ export interface BackgroundAssetProps {
   current: boolean;
 }
 
+// Memoised: a push draws the driver anew, and a layer whose inputs are unchanged has nothing
+// new to show, which on a slow box saves redrawing three layers per push.
 /** One full-screen background layer: a picture or a silent video that fades in once it is there. */
-export function BackgroundAsset({ src, current }: BackgroundAssetProps) {
+export const BackgroundAsset = memo(function BackgroundAsset({
+  src,
+  current,
+}: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
   const { style: fadeStyle, fadeIn, attach } = useLayerFade(current);
 
@@ -58,7 +63,7 @@ export function BackgroundAsset({ src, current }: BackgroundAssetProps) {
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {
