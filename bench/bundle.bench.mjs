@@ -9,8 +9,8 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { demoSettings, root } from '../e2e/harness.mjs';
-import { exportBareApp, exportWeb } from './browser-bench.mjs';
+import { demoSettings, exportWeb, root } from '../e2e/harness.mjs';
+import { exportBareApp } from './browser-bench.mjs';
 
 const TOP = 15;
 // Not a figure of the design: a guard against a large dependency slipping in unnoticed.

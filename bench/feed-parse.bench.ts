@@ -10,6 +10,7 @@ import RssParser from 'rss-parser';
 import { SaxesParser } from 'saxes';
 
 import { parse } from '../feed/parse';
+import { seededRandom } from '../test-utils/seeded-random';
 
 type Gc = () => void;
 const gc = (globalThis as { gc?: Gc }).gc;
@@ -24,18 +25,6 @@ if (gc === undefined && process.env.FEED_BENCH_CHILD === undefined) {
 
 const RUNS = 9;
 const WARM_UP = 2;
-
-// A fixed-seed generator, so that every run and every machine sees the same feed.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   'light harbour morning quiet river stone field winter bright shadow glass forest evening ' +
@@ -52,8 +41,9 @@ function date(i: number): string {
   return new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toUTCString();
 }
 
+// A fixed seed, so that every run and every machine sees the same feed.
 function rss(items: number): string {
-  const next = random(42);
+  const next = seededRandom(42);
   const parts = [
     '<?xml version="1.0" encoding="UTF-8"?>\n',
     '<rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/" ',
@@ -91,7 +81,7 @@ function rss(items: number): string {
 }
 
 function atom(entries: number): string {
-  const next = random(42);
+  const next = seededRandom(42);
   const parts = [
     '<?xml version="1.0" encoding="UTF-8"?>\n',
     '<feed xmlns="http://www.w3.org/2005/Atom" ',

@@ -9,6 +9,7 @@ import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { makeJsonStore, type PlatformStore } from '../sources/json-store';
 import { makeGetNewBackground } from '../sources/select-background';
+import { seededRandom } from '../test-utils/seeded-random';
 
 const ENTRIES = 10_000;
 const SEEN = 5_000;
@@ -20,19 +21,8 @@ const APP_SERVER_URL = 'https://api.halcyra.test';
 const ADDRESS = `${APP_SERVER_URL}/assets`;
 const NOW_MS = 1_700_000_000_000;
 
-// A fixed-seed generator, so that every run and every machine sees the same catalogue.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const next = random(7);
+// A fixed seed, so that every run and every machine sees the same catalogue.
+const next = seededRandom(7);
 const catalogue = Array.from({ length: ENTRIES }, (_, i) => ({
   link: `https://media.halcyra.test/backgrounds/${i.toString(36)}-${Math.floor(next() * 1e9)}.${i % 17 === 0 ? 'mp4' : 'jpg'}`,
   description: `A quiet landscape, number ${i}, in the evening light`,

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -44,6 +45,26 @@ function run(command, args, options) {
   });
 }
 
+/** `expo export` of the web app in `cwd` into `out`, with only `settings` as EXPO_PUBLIC_ values. */
+export async function exportWeb(cwd, out, settings = {}, extraArgs = []) {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  Object.assign(env, settings);
+  // A transform cache of its own per export: settings are inlined into the transformed code,
+  // and exports may run side by side.
+  env.TMPDIR = `${out}.tmp`;
+  mkdirSync(env.TMPDIR, { recursive: true });
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, ...extraArgs], {
+      cwd,
+      env,
+    });
+  } finally {
+    rmSync(env.TMPDIR, { recursive: true, force: true });
+  }
+  return out;
+}
+
 /** Exports the web app with `settings`; builds with the same settings are reused. */
 export async function buildWeb(settings, { outDir, fresh = false } = {}) {
   const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
@@ -53,19 +74,7 @@ export async function buildWeb(settings, { outDir, fresh = false } = {}) {
   if (reusable && existsSync(path.join(dir, 'index.html'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.dirname(dir), { recursive: true });
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  Object.assign(env, settings);
-  // A transform cache of its own per build: settings are inlined into the transformed code,
-  // and builds may run side by side.
-  const cacheDir = `${dir}.tmp`;
-  mkdirSync(cacheDir, { recursive: true });
-  env.TMPDIR = cacheDir;
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: root,
-    env,
-  }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
-  return dir;
+  return exportWeb(root, dir, settings);
 }
 
 /**
@@ -81,6 +90,33 @@ export async function startStack(overrides = {}, { ownPort = false, server: opti
   const distDir = await buildWeb(demoSettings(origin, overrides));
   const server = await startDemoServer({ ...options, port, host: '127.0.0.1', distDir });
   return { origin, distDir, server, close: () => server.close() };
+}
+
+/**
+ * One stack and one browser for the tests of a `describe` block, which put the page they open in
+ * `suite.opened`. After each test the page is closed and the server forgets what the test set
+ * and saw, so that tests on the shared stack never see each other's faults or requests.
+ */
+export function browserSuite(settings) {
+  const suite = { stack: undefined, browser: undefined, opened: undefined };
+  before(async () => {
+    suite.stack = await startStack(settings);
+    suite.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await suite.opened?.context.close();
+    suite.opened = undefined;
+    const { server } = suite.stack;
+    server.clearFaults();
+    server.setCatalogue(null);
+    server.events.length = 0;
+    server.requests.length = 0;
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.stack?.close();
+  });
+  return suite;
 }
 
 export function findChromium() {

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  demoSettings,
-  launchBrowser,
-  openPage,
-  root,
-  saveResult,
-  startStack,
-  waitFor,
-} from './harness.mjs';
+import { browserSuite, demoSettings, openPage, root, saveResult, waitFor } from './harness.mjs';
 
 // The settings of slideshow.e2e.mjs, so that both files run on one build.
 const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '6' };
@@ -63,36 +55,16 @@ async function fullyShown(page, testIds, timeout = 12000) {
 }
 
 describe('the overlay in a browser', () => {
-  let stack;
-  let browser;
-  let opened;
-
-  before(async () => {
-    stack = await startStack(SETTINGS);
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await opened?.context.close();
-    opened = undefined;
-    stack.server.clearFaults();
-    stack.server.setCatalogue(null);
-    stack.server.events.length = 0;
-    stack.server.requests.length = 0;
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = browserSuite(SETTINGS);
 
   test('stays invisible until the first background, then shows the clock, the weather and the caption', async () => {
+    const { stack, browser } = suite;
     stack.server.setCatalogue([CAPTIONED]);
     // Held back for a while: a hung request would also hold the browser's next request for the
     // same address, for as long as its cache lock lasts.
     stack.server.setFault('catalogue', 'slow');
-    opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
-    const { page, errors } = opened;
+    suite.opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
+    const { page, errors } = suite.opened;
     await waitFor(() => stack.server.requests.some((r) => r.route === 'catalogue'), {
       message: 'the catalogue request',
     });
@@ -223,9 +195,10 @@ describe('the overlay in a browser', () => {
   });
 
   test('takes the screenshot of the README once the first background and the overlay are shown', async () => {
+    const { stack, browser } = suite;
     stack.server.setFault('catalogue', 'one-entry');
-    opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
-    const { page, errors } = opened;
+    suite.opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
+    const { page, errors } = suite.opened;
     await waitFor(async () => (await opacity(page, 'background-layer')) === 1, {
       timeout: PERIOD_MS,
       message: 'the first background',

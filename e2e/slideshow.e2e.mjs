@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openPage, startStack, waitFor } from './harness.mjs';
+import { browserSuite, openPage, waitFor } from './harness.mjs';
 
 // A short period keeps the slideshow moving within a test; the fades keep their real lengths.
 // overlay.e2e.mjs uses the same settings, so that both files run on one build.
@@ -162,32 +162,12 @@ async function fullLayer(page, n, timeout = FADE_MS + 3000) {
 }
 
 describe('the slideshow in a browser', () => {
-  let stack;
-  let browser;
-  let opened;
-
-  before(async () => {
-    stack = await startStack(SETTINGS);
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await opened?.context.close();
-    opened = undefined;
-    stack.server.clearFaults();
-    stack.server.setCatalogue(null);
-    stack.server.events.length = 0;
-    stack.server.requests.length = 0;
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = browserSuite(SETTINGS);
 
   test('fades the first picture in as the title fades out, then cross-fades one background per period', async () => {
-    opened = await openScene(browser, stack);
-    const { page, errors } = opened;
+    const { stack, browser } = suite;
+    suite.opened = await openScene(browser, stack);
+    const { page, errors } = suite.opened;
     // The initial background and four ticks: one more than the stack holds.
     const fifth = await layerNumber(page, 5, 5 * PERIOD_MS + 8000);
     await fullLayer(page, 4);
@@ -243,11 +223,12 @@ describe('the slideshow in a browser', () => {
   });
 
   test('plays the current video muted and looping, and pauses it once a newer one comes', async () => {
+    const { stack, browser } = suite;
     stack.server.setCatalogue([
       { link: 'aurora-loop.mp4', description: 'the northern lights', attribution: 'Halcyra' },
     ]);
-    opened = await openScene(browser, stack);
-    const { page, errors } = opened;
+    suite.opened = await openScene(browser, stack);
+    const { page, errors } = suite.opened;
     const first = await fullLayer(page, 0, PERIOD_MS);
     // No entry for the next ticks: the video stays current for longer than it lasts.
     stack.server.setFault('catalogue', 'status500');
@@ -304,8 +285,9 @@ describe('the slideshow in a browser', () => {
   });
 
   test('Enter reveals the chevron, Enter again skips at once, and the chevron hides eight seconds after it showed', async () => {
-    opened = await openScene(browser, stack);
-    const { page, errors } = opened;
+    const { stack, browser } = suite;
+    suite.opened = await openScene(browser, stack);
+    const { page, errors } = suite.opened;
     await fullLayer(page, 0, PERIOD_MS);
     assert.equal(
       await page.evaluate(() => document.activeElement?.dataset.testid),
@@ -374,8 +356,9 @@ describe('the slideshow in a browser', () => {
   });
 
   test('keeps the last background while pictures answer 404, and goes on at the next tick', async () => {
-    opened = await openScene(browser, stack);
-    const { page, errors } = opened;
+    const { stack, browser } = suite;
+    suite.opened = await openScene(browser, stack);
+    const { page, errors } = suite.opened;
     await fullLayer(page, 0, PERIOD_MS);
     const kept = await fullLayer(page, 1, PERIOD_MS + 5000);
     stack.server.setFault('media', 'http404');

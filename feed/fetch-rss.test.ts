@@ -2,17 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocalStore } from '../sources/local-store';
-import {
-  deadAddress,
-  startTestServer,
-  withNodeFetch,
-  type TestServer,
-} from '../sources/testing/test-server';
+import { deadAddress, testServerForFile } from '../sources/testing/test-server';
 import { fetchRss } from './fetch-rss';
 import type { Feed } from './model';
 import { parse } from './parse';
-
-withNodeFetch();
 
 const NOW_S = 1_700_000_000;
 const TWO_HOURS_S = 7_200;
@@ -23,16 +16,11 @@ const RSS = `<?xml version="1.0"?>
 <item><title>One</title><link>https://pictures.test/1.jpg</link><description>first</description></item>
 </channel></rss>`;
 
-let server: TestServer;
+const server = testServerForFile();
 let address: string;
 let key: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   address = `${server.url}/feed.rss?kind=photos`;
   key = `data--${address}`;
   await AsyncStorage.clear();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SaxesParser } from 'saxes';
 
+import { seededRandom } from '../test-utils/seeded-random';
 import { parse } from './parse';
 import { parseXml } from './xml';
 
@@ -14,17 +15,6 @@ const CASES = 300;
 const fixtures = ['rss-podcast.xml', 'atom-feed.xml', 'rss-1.0.xml'].map((name) =>
   readFileSync(join(__dirname, 'fixtures', name), 'utf8'),
 );
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = [
   '<',
@@ -135,7 +125,7 @@ function firstProblem(text: string): string | undefined {
 }
 
 function mutants(): [string, string][] {
-  const next = random(20240101);
+  const next = seededRandom(20240101);
   const out: [string, string][] = [];
   for (let i = 0; i < CASES; i++) {
     let text = fixtures[i % fixtures.length];

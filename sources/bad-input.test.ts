@@ -5,23 +5,16 @@ import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
-import { startTestServer, withNodeFetch, type TestServer } from './testing/test-server';
+import { testServerForFile } from './testing/test-server';
 
 // What an app server or a feed publisher may send that it should not: each entry is shown as
 // the sources say or skipped, and the request ends quietly either way.
 
-withNodeFetch();
-
 const MB = 'x'.repeat(1 << 20);
 const good = { link: 'https://pictures.test/good.jpg', description: 'fine', attribution: 'ana' };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = testServerForFile();
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
   jest.spyOn(console, 'error');
   jest.spyOn(console, 'warn');

@@ -3,14 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fetchAppServer, fetchAppServerData } from './fetch-app-server';
 import { LocalStore } from './local-store';
-import {
-  deadAddress,
-  startTestServer,
-  withNodeFetch,
-  type TestServer,
-} from './testing/test-server';
-
-withNodeFetch();
+import { deadAddress, testServerForFile } from './testing/test-server';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;
@@ -19,16 +12,11 @@ const at = (second: number) => ({ store: LocalStore, now: () => second * 1000 + 
 const A = { link: 'https://pictures.test/a.jpg', description: 'a', attribution: 'Ann' };
 const B = { link: 'https://pictures.test/b.mp4', extra: { deep: [1] } };
 
-let server: TestServer;
+const server = testServerForFile();
 let address: string;
 let key: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   address = `${server.url}/assets`;
   key = `data--${address}`;
   await AsyncStorage.clear();

@@ -7,9 +7,7 @@ import { makeStore } from '../state/store';
 import { getNewBackground } from './get-new-background';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
-import { startTestServer, withNodeFetch, type TestServer } from './testing/test-server';
-
-withNodeFetch();
+import { testServerForFile } from './testing/test-server';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;
@@ -22,7 +20,7 @@ const entry = (name: string, extra: Record<string, unknown> = {}) => ({
 });
 const [A, B, C] = ['a', 'b', 'c'].map((name) => entry(name));
 
-let server: TestServer;
+const server = testServerForFile();
 let catalogue: string; // the catalogue's address, APP_SERVER_URL + "/assets"
 let feedAddress: string;
 const console_ = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
@@ -33,12 +31,7 @@ const setItem = AsyncStorage.setItem as jest.Mock;
 const realGet = getItem.getMockImplementation()!;
 const realSet = setItem.getMockImplementation()!;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   catalogue = `${server.url}/content/assets`;
   feedAddress = `${server.url}/content/feed.rss`;
   await AsyncStorage.clear();

@@ -78,3 +78,33 @@ export function withNodeFetch(): void {
     holder.fetch = stub;
   });
 }
+
+/**
+ * Node's `fetch`, and one test server for the whole file, emptied before each test. The handle
+ * is returned before the server starts, so it reaches the server through its hooks.
+ */
+export function testServerForFile(): TestServer {
+  withNodeFetch();
+  let server: TestServer | undefined;
+  const started = () => {
+    if (server === undefined) throw new Error('the test server starts in beforeAll');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => started().close());
+  beforeEach(() => started().reset());
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    route: (path, handler) => started().route(path, handler),
+    hits: (path) => started().hits(path),
+    reset: () => started().reset(),
+    close: () => started().close(),
+  };
+}
