@@ -1,13 +1,15 @@
-// The web build left running in Chromium at a one-second period: the JS heap (after a forced
-// collection) and the DOM node count after 20 and after 200 transitions must stay level, and
-// the layers and <video> elements bounded. Then the catalogue and analytics peers hang, and
-// the requests waiting on them must level off once the app starts giving them up.
+// The web build left running in Chromium at a one-second period: the JS heap, the DOM nodes the
+// renderer still holds (in the page or detached from it), the elements detached from the page
+// and the event listeners, all after a forced collection, must stay level between 20 and 200
+// transitions, and the layers and <video> elements bounded. Then the catalogue and analytics
+// peers hang, and the requests waiting on them must level off once the app starts giving them up.
 import { launchBrowser, startStack, waitFor } from '../e2e/harness.mjs';
 
 const FIRST = 20;
 const LAST = Number(process.env.LONG_RUN_TRANSITIONS) || 200;
 const HEAP_BAR = 0.1;
 const NODES_BAR = 0.05;
+const LISTENERS_BAR = 0.05;
 const MAX_LAYERS = 4;
 const MAX_VIDEOS = 4;
 // The hang phase outlasts the longest request limit of the app (60 s) by a margin.
@@ -52,6 +54,7 @@ try {
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Runtime.enable');
   await cdp.send('Network.enable');
   // Requests the browser has started and not yet finished, by kind.
   const pending = new Map();
@@ -68,6 +71,56 @@ try {
   };
 
   const transitions = () => page.evaluate(() => window.__transitions);
+
+  // Elements of each kind that are alive but not in the page. Every element the app draws sits
+  // in the page; one counted here is held by something from outside. The objects found are let
+  // go at once: kept in the inspector's hands, they would be counted as held at the next sample.
+  const DETACHED_KINDS = ['HTMLDivElement', 'HTMLImageElement', 'HTMLVideoElement'];
+  async function detachedElements() {
+    const group = 'long-run-count';
+    const counts = {};
+    try {
+      for (const kind of DETACHED_KINDS) {
+        const { result: prototype } = await cdp.send('Runtime.evaluate', {
+          expression: `${kind}.prototype`,
+          objectGroup: group,
+        });
+        const { objects } = await cdp.send('Runtime.queryObjects', {
+          prototypeObjectId: prototype.objectId,
+          objectGroup: group,
+        });
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: objects.objectId,
+          functionDeclaration: 'function () { return this.filter((e) => !e.isConnected).length; }',
+          returnByValue: true,
+          objectGroup: group,
+        });
+        counts[kind] = result.value;
+      }
+    } finally {
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+    }
+    return counts;
+  }
+
+  // A <video> on the page brings a tree of controls of its own inside the browser: with one
+  // on screen the renderer holds 237 nodes and 241 listeners, without one 93 and 202, for two
+  // elements fewer in the page (the video stands in for a picture's three). Both samples are
+  // therefore taken over alike scenes, a full stack of picture layers and no video; a <video>
+  // or anything else held after it has gone is still counted, as a detached node.
+  async function settleScene() {
+    await waitFor(
+      () =>
+        page.evaluate(
+          (layers) =>
+            document.getElementsByTagName('video').length === 0 &&
+            document.querySelectorAll('[data-testid="background-layer"]').length === layers,
+          MAX_LAYERS,
+        ),
+      { timeout: 60_000, interval: 100, message: 'a scene of pictures only' },
+    );
+  }
+
   async function measure() {
     // Twice: what one collection frees can leave more for the next one to find.
     await cdp.send('HeapProfiler.collectGarbage');
@@ -75,6 +128,7 @@ try {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name) => metrics.find((m) => m.name === name)?.value;
+    const detached = await detachedElements();
     const scene = await page.evaluate(() => ({
       transitions: window.__transitions,
       elements: document.getElementsByTagName('*').length,
@@ -86,6 +140,8 @@ try {
       heap: usedSize,
       nodes: metric('Nodes'),
       listeners: metric('JSEventListeners'),
+      detached,
+      detachedAll: Object.values(detached).reduce((a, b) => a + b, 0),
       ...scene,
     };
   }
@@ -98,18 +154,21 @@ try {
     interval: 250,
     message: `${FIRST} transitions`,
   });
+  await settleScene();
   const early = await measure();
   await waitFor(async () => (await transitions()) >= LAST, {
     timeout: LAST * 4000,
     interval: 500,
     message: `${LAST} transitions`,
   });
+  await settleScene();
   const late = await measure();
   const seconds = (Date.now() - started) / 1000;
   const videoLoads = stack.server.requests.filter((r) => r.route === 'video').length;
 
   const heapGrowth = late.heap / early.heap - 1;
   const nodesGrowth = late.nodes / early.nodes - 1;
+  const listenersGrowth = late.listeners / early.listeners - 1;
   console.log(`${late.transitions} transitions in ${seconds.toFixed(0)} s, period 1 s`);
   console.log(`video requests at the server: ${videoLoads} (the video entry is in the rotation)`);
   console.log(
@@ -124,12 +183,32 @@ try {
   row('JS heap (after GC)', early.heap, late.heap, mb);
   row('DOM nodes (all)', early.nodes, late.nodes);
   row('elements in page', early.elements, late.elements);
+  row('detached elements', early.detachedAll, late.detachedAll);
   row('event listeners', early.listeners, late.listeners);
+  const byKind = (d) => DETACHED_KINDS.map((k) => `${k.slice(4, -7).toLowerCase()} ${d[k]}`);
+  console.log(
+    `  detached by kind: ${byKind(early.detached).join(', ')}  ->  ${byKind(late.detached).join(', ')}`,
+  );
   console.log(`  layers ${late.layers}, <video> ${late.videos}, playing ${late.playing}`);
+  console.log(
+    '  (all counted after a forced collection, in a scene of pictures only. DOM nodes (all):\n' +
+      "   the renderer's Nodes, those in the page with the browser's own trees and those detached\n" +
+      '   from it; elements in page: attached elements only; detached elements: <div>, <img> and\n' +
+      "   <video> alive outside the page (react-native-web's Image loads its picture through an\n" +
+      "   <img> of its own, kept while that Image is on the page); event listeners: the renderer's\n" +
+      '   JSEventListeners, on attached and detached nodes alike)',
+  );
   if (heapGrowth > HEAP_BAR)
     fail(`JS heap grew ${(heapGrowth * 100).toFixed(1)} %, bar ${HEAP_BAR * 100} %`);
   if (nodesGrowth > NODES_BAR)
     fail(`DOM nodes grew ${(nodesGrowth * 100).toFixed(1)} %, bar ${NODES_BAR * 100} %`);
+  // The detached elements are few (one loading <img> per Image on the page), so the bar is a count.
+  if (late.detachedAll > early.detachedAll)
+    fail(`detached elements went from ${early.detachedAll} to ${late.detachedAll}`);
+  if (listenersGrowth > LISTENERS_BAR)
+    fail(
+      `event listeners grew ${(listenersGrowth * 100).toFixed(1)} %, bar ${LISTENERS_BAR * 100} %`,
+    );
   if (late.layers > MAX_LAYERS) fail(`${late.layers} layers, bar ${MAX_LAYERS}`);
   if (late.videos > MAX_VIDEOS) fail(`${late.videos} <video> elements, bar ${MAX_VIDEOS}`);
   if (late.playing > 1) fail(`${late.playing} videos playing at once`);
