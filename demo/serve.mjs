@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Starts the demo server from the command line.
 //
-//   node demo/serve.mjs [--dist DIR] [--fault ROUTE=MODE]... [--log] [--slow-ms N]
+//   node demo/serve.mjs [--dist DIR] [--fault ROUTE=MODE]... [--log] [--slow-ms N] [--drip-rate N]
 //
 // PORT (default 8080) picks the port; it always listens on 127.0.0.1. --dist defaults to the
 // web export in ./dist when there is one.
@@ -15,7 +15,7 @@ import { FAULT_MODES, startDemoServer } from './server.mjs';
 function usage(message) {
   if (message) console.error(message);
   console.error(
-    'usage: node demo/serve.mjs [--dist DIR] [--fault ROUTE=MODE]... [--log] [--slow-ms N]',
+    'usage: node demo/serve.mjs [--dist DIR] [--fault ROUTE=MODE]... [--log] [--slow-ms N] [--drip-rate N]',
   );
   console.error('fault routes and their modes:');
   for (const [route, modes] of Object.entries(FAULT_MODES))
@@ -31,6 +31,7 @@ try {
       fault: { type: 'string', multiple: true, default: [] },
       log: { type: 'boolean', default: false },
       'slow-ms': { type: 'string' },
+      'drip-rate': { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   }).values;
@@ -46,6 +47,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
 const slowMs = args['slow-ms'] === undefined ? undefined : Number(args['slow-ms']);
 if (slowMs !== undefined && !(slowMs >= 0))
   usage(`--slow-ms must be a number of milliseconds, not "${args['slow-ms']}"`);
+const dripRate = args['drip-rate'] === undefined ? undefined : Number(args['drip-rate']);
+if (dripRate !== undefined && !(Number.isInteger(dripRate) && dripRate > 0))
+  usage(`--drip-rate must be a whole number of bytes a second, not "${args['drip-rate']}"`);
 const distDir = args.dist
   ? resolve(args.dist)
   : existsSync('dist/index.html')
@@ -65,6 +69,7 @@ try {
     distDir,
     log: args.log,
     ...(slowMs === undefined ? {} : { slowMs }),
+    ...(dripRate === undefined ? {} : { dripRate }),
   });
   for (const [route, mode] of faults) server.setFault(route, mode);
 } catch (err) {

@@ -17,12 +17,12 @@ const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('./content/', import.meta.url)
 /** Peer routes whose answers can be faulted, and the fault modes that each one takes. */
 const GENERIC_MODES = ['status500', 'status401', 'http404', 'hang', 'slow'];
 export const FAULT_MODES = {
-  catalogue: [...GENERIC_MODES, 'not-json', 'not-list', 'empty', 'one-entry'],
-  'feed-rss': [...GENERIC_MODES, 'bad-xml', 'empty', 'one-entry'],
-  'feed-atom': [...GENERIC_MODES, 'bad-xml', 'empty', 'one-entry'],
+  catalogue: [...GENERIC_MODES, 'drip', 'not-json', 'not-list', 'empty', 'one-entry'],
+  'feed-rss': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry'],
+  'feed-atom': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry'],
   media: [...GENERIC_MODES, 'corrupt', 'empty'],
   video: [...GENERIC_MODES, 'corrupt', 'empty'],
-  weather: [...GENERIC_MODES, 'not-json', 'empty'],
+  weather: [...GENERIC_MODES, 'drip', 'not-json', 'empty'],
   analytics: [...GENERIC_MODES],
 };
 export const FAULT_ROUTES = Object.keys(FAULT_MODES);
@@ -53,6 +53,8 @@ const TYPES = {
 };
 const MEDIA_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp4']);
 const MAX_EVENT_BYTES = 1024 * 1024;
+// The drip mode writes its answer in this many slices a second.
+const DRIPS_PER_SECOND = 10;
 
 // A fixed date keeps the feeds the same from run to run, so they can be compared.
 const FEED_EPOCH = Date.UTC(2024, 5, 1, 8, 0, 0);
@@ -97,6 +99,7 @@ function isLoopback(host) {
  * Starts the demo server. Resolves once it listens; `port` 0 picks a free port.
  * `contentDir` (default demo/content) holds catalogue.json and the files it links to.
  * `mediaMaxAge` is the seconds a browser may reuse a picture without asking again.
+ * `dripRate` is the bytes a second that the drip mode sends.
  */
 export async function startDemoServer({
   port = 8080,
@@ -104,6 +107,7 @@ export async function startDemoServer({
   distDir,
   log = false,
   slowMs = 3000,
+  dripRate = 34_000,
   contentDir = DEFAULT_CONTENT_DIR,
   mediaMaxAge = 0,
   weather = {},
@@ -118,6 +122,8 @@ export async function startDemoServer({
   const timers = new Set();
   // Answers held open by the hang mode, with their route, until the client or close() ends them.
   const hanging = new Map();
+  // Answers that the drip mode sends slowly: their head at once, their body at `dripRate`.
+  const dripping = new Set();
   let hungTotal = 0;
   let origin = '';
 
@@ -191,6 +197,16 @@ export async function startDemoServer({
     return list;
   }
 
+  /** Writes `buf` a slice at a time, `dripRate` bytes a second, until done or the client leaves. */
+  async function drip(res, buf) {
+    const slice = Math.max(1, Math.floor(dripRate / DRIPS_PER_SECOND));
+    for (let at = 0; at < buf.length && !res.destroyed; at += slice) {
+      if (at > 0) await wait(1000 / DRIPS_PER_SECOND);
+      res.write(buf.subarray(at, at + slice));
+    }
+    res.end();
+  }
+
   function send(res, status, headers, body) {
     if (res.headersSent || res.destroyed) return;
     const buf =
@@ -200,6 +216,7 @@ export async function startDemoServer({
       ...(buf ? { 'Content-Length': buf.length } : {}),
       ...headers,
     });
+    if (buf && dripping.has(res) && res.req.method !== 'HEAD') return void drip(res, buf);
     res.end(res.req.method === 'HEAD' ? undefined : buf);
   }
 
@@ -228,6 +245,11 @@ export async function startDemoServer({
       case 'slow':
         await wait(slowMs);
         return res.destroyed;
+      case 'drip':
+        // The usual answer, but slowly: a slow link that is still alive.
+        dripping.add(res);
+        res.once('close', () => dripping.delete(res));
+        return false;
       case 'status500':
         sendText(res, 500, 'Internal Server Error (demo fault)', noStore);
         return true;

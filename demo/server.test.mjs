@@ -598,6 +598,33 @@ describe('faults', () => {
     assert.ok(Date.now() - started >= 240, `answered after ${Date.now() - started} ms`);
   });
 
+  it('drips the usual answer in the drip mode: its head at once, its body at the rate', async (t) => {
+    const server = await serve(t, { dripRate: 5000 });
+    const whole = await (await fetch(`${server.url}/content/feed.rss`)).text();
+    server.setFault('feed-rss', 'drip');
+    const started = Date.now();
+    const res = await fetch(`${server.url}/content/feed.rss`);
+    const headAfter = Date.now() - started;
+    const reader = res.body.getReader();
+    const arrivals = [];
+    const chunks = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      arrivals.push(Date.now() - started);
+      chunks.push(value);
+    }
+    const body = Buffer.concat(chunks);
+    assert.equal(body.toString('utf8'), whole);
+    assert.equal(Number(res.headers.get('content-length')), body.length);
+    assert.ok(headAfter < 200, `head after ${headAfter} ms`);
+    // 500 bytes every 100 ms: the last slice comes after about length / 5000 seconds.
+    const expected = (Math.ceil(body.length / 500) - 1) * 100;
+    const took = arrivals.at(-1);
+    assert.ok(took >= expected - 20 && took < expected + 1000, `${took} ms for ${expected}`);
+    assert.ok(arrivals.length > 10, `${arrivals.length} arrivals`);
+  });
+
   it('records a usage event even when the analytics route fails', async (t) => {
     const server = await serve(t);
     server.setFault('analytics', 'status500');
