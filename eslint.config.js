@@ -37,6 +37,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // net/ serves every peer of the app and knows nothing of it.
+    files: ['net/**/*.ts'],
+    ignores: ['net/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '@/*'], message: 'net/ imports nothing of the app.' }] },
+      ],
+    },
+  },
+  {
     // The demo server, the end-to-end suite, the benchmarks and the checks run in Node.
     files: ['**/*.mjs'],
     languageOptions: { globals: globals.node },

@@ -1,5 +1,5 @@
 import { AppConfig } from '../shell/app-config';
-import { EVENT_LIMIT_MS, withTimeLimit } from '../sources/time-limit';
+import { EVENT_LIMIT_MS, withTimeLimit } from '../net/time-limit';
 
 const milestones: readonly (readonly [seconds: number, label: string])[] = [
   [600, '10m'],

@@ -1,7 +1,7 @@
 // The feed download and its two-hour copy.
 
+import { bodyText, get } from '../net/download';
 import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../sources/cache-record';
-import { get } from '../sources/http';
 import type { SourceServices } from '../sources/source-services';
 import type { Feed } from './model';
 import { parse } from './parse';
@@ -21,9 +21,7 @@ export async function fetchRss(
   if (copy.data !== undefined && copy.data !== null && isFresh(copy, services.now())) {
     return copy.data as Feed;
   }
-  const response = await get(address);
-  const text = await response.text();
-  const feed = await parse(text);
+  const feed = await parse(bodyText(await get(address)));
   // Turned into text at this call; absent fields of the model are left out of the JSON.
   void services.store.set(key, refreshed(copy, feed, services.now(), FEED_LIFETIME_S));
   return feed;

@@ -5,9 +5,9 @@ import {
   requestForegroundPermissionsAsync,
 } from 'expo-location';
 
+import { bodyText, get } from '../net/download';
 import { AppConfig } from '../shell/app-config';
 import { LocalStore } from '../sources/local-store';
-import { DOWNLOAD_LIMIT_MS, withTimeLimit } from '../sources/time-limit';
 import { lastKnownPosition } from './last-known-position';
 import type { Coordinates, WeatherReading, WeatherRecord } from './weather-report';
 import {
@@ -60,17 +60,10 @@ async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
     AppConfig.OPENWEATHERMAP_KEY,
     AppConfig.OPENWEATHERMAP_KEY_ALT,
   );
-  const address = weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid);
-  // The limit covers the body too: a service may answer its headers and then stall.
-  const text = await withTimeLimit(DOWNLOAD_LIMIT_MS, async (signal) => {
-    const response = await fetch(address, { signal });
-    // An error answer (a bad key gets 401) is no report: cached, it would blank the block for
-    // four hours and keep the box from asking again.
-    if (response.status < 200 || response.status > 299) return null;
-    return response.text();
-  });
-  if (text === null) return null;
-  return { data: parseBody(text), expire: expiryAfter(Date.now()) };
+  // An error answer (a bad key gets 401) fails the download, so it is never cached: it would
+  // blank the block for four hours and keep the box from asking again.
+  const download = await get(weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid));
+  return { data: parseBody(bodyText(download)), expire: expiryAfter(Date.now()) };
 }
 
 /**

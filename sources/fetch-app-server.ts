@@ -1,7 +1,7 @@
 // The catalogue download and its 24-hour copy.
 
+import { bodyJson, get } from '../net/download';
 import { CATALOGUE_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from './cache-record';
-import { get } from './http';
 import type { SourceServices } from './source-services';
 
 /** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
@@ -43,8 +43,7 @@ export async function fetchAppServerData(
 ): Promise<unknown[]> {
   const key = dataKey(address);
   const loaded = await services.store.use(key, {});
-  const response = await get(address);
-  const body: unknown = await response.json();
+  const body = bodyJson(await get(address));
   // A body that is not a list cannot be picked from, so it is not worth keeping either.
   if (!Array.isArray(body)) throw new TypeError(`GET ${address}: the catalogue is not a list`);
   // Turned into text at this call, so what the selection adds to the picked entry later never

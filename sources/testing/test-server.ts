@@ -2,14 +2,21 @@
 // test file, with Node's `fetch` put in place of the stub that jest-expo installs.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Node's own timers, not the test's: fake timers and spies on the test's timers never reach them.
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface Reply {
   status?: number;
-  body?: string;
+  body?: string | Uint8Array;
   type?: string;
+  /**
+   * Sends the body `size` bytes at a time, `everyMs` apart, as a slow link does; with
+   * `stopAfter`, falls silent after that many bytes and keeps the connection open.
+   */
+  drip?: { size: number; everyMs: number; stopAfter?: number };
 }
 
-type Handler = Reply | (() => Reply | Promise<Reply>);
+type Handler = Reply | ((request: http.IncomingMessage) => Reply | Promise<Reply>);
 
 export interface TestServer {
   /** Origin, e.g. http://127.0.0.1:41234 */
@@ -19,21 +26,46 @@ export interface TestServer {
   /** The requests received, as method and path, oldest first. */
   requests: { method: string; path: string }[];
   hits(path: string): number;
+  /** Answers that are neither finished nor given up by their client. */
+  open(): number;
   reset(): void;
   close(): Promise<void>;
+}
+
+async function answer(response: http.ServerResponse, reply: Reply): Promise<void> {
+  // Any origin: the tests' XMLHttpRequest is a browser's, which checks.
+  response.writeHead(reply.status ?? 200, {
+    'Content-Type': reply.type ?? 'application/json',
+    'Access-Control-Allow-Origin': '*',
+  });
+  const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
+  if (!reply.drip) {
+    response.end(body);
+    return;
+  }
+  const { size, everyMs, stopAfter = Infinity } = reply.drip;
+  for (let at = 0; at < body.length; at += size) {
+    if (response.destroyed) return;
+    if (at >= stopAfter) return; // silent from here on, the connection left open
+    if (at > 0) await sleep(everyMs);
+    response.write(body.slice(at, at + size));
+  }
+  response.end();
 }
 
 export async function startTestServer(): Promise<TestServer> {
   const routes = new Map<string, Handler>();
   const requests: { method: string; path: string }[] = [];
+  const open = new Set<http.ServerResponse>();
   const server = http.createServer((request, response) => {
     const path = request.url ?? '';
     requests.push({ method: request.method ?? '', path });
+    open.add(response);
+    response.once('close', () => open.delete(response));
     const handler = routes.get(path) ?? { status: 404, body: 'not found' };
-    void Promise.resolve(typeof handler === 'function' ? handler() : handler).then((reply) => {
-      response.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
-      response.end(reply.body ?? '');
-    });
+    void Promise.resolve(typeof handler === 'function' ? handler(request) : handler).then((reply) =>
+      answer(response, reply),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -42,6 +74,7 @@ export async function startTestServer(): Promise<TestServer> {
     route: (path, handler) => routes.set(path, handler),
     requests,
     hits: (path) => requests.filter((r) => r.path === path).length,
+    open: () => open.size,
     reset: () => {
       routes.clear();
       requests.length = 0;
@@ -104,6 +137,7 @@ export function testServerForFile(): TestServer {
     },
     route: (path, handler) => started().route(path, handler),
     hits: (path) => started().hits(path),
+    open: () => started().open(),
     reset: () => started().reset(),
     close: () => started().close(),
   };

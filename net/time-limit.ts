@@ -1,10 +1,7 @@
-// One time limit for every request to an outside peer: a peer that never answers would
-// otherwise hold a socket and its promise for as long as the box runs, and a request starts
-// on every tick and every event.
+// A peer that never answers would otherwise hold a socket and a promise for as long as the box
+// runs, and an event is posted on every tick.
 
-/** Downloads (catalogue, feed, weather): generous, so that a slow link still gets its answer. */
-export const DOWNLOAD_LIMIT_MS = 60_000;
-/** Usage events: a small POST whose answer nobody reads. */
+/** Usage events: a small POST whose answer nobody reads, given up after 30 s. */
 export const EVENT_LIMIT_MS = 30_000;
 
 /**

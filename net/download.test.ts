@@ -1,0 +1,188 @@
+/** @jest-environment ./sources/testing/http-environment.js */
+import { deadAddress, testServerForFile } from '../sources/testing/test-server';
+import type { DownloadLimits } from './download';
+import { bodyJson, bodyText, DownloadError, get } from './download';
+import { send as xhrSend, type Transport } from './transport';
+import { send as webSend } from './transport.web';
+
+// Both ways a download goes, for real, against a real server on 127.0.0.1: XMLHttpRequest as on
+// the device, and the browser's streamed `fetch`. Limits are short here; the app's are minutes.
+
+const server = testServerForFile();
+
+const LIMITS: DownloadLimits = { idleMs: 300, totalMs: 5000 };
+const body = 'x'.repeat(1000);
+
+/** Polls `check` until it holds, or fails after `ms`. */
+async function until(check: () => boolean, ms = 2000) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('never happened');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** How a download ended, and after how many milliseconds. */
+async function outcome(run: Promise<unknown>) {
+  const started = Date.now();
+  try {
+    await run;
+    return { failure: undefined, ms: Date.now() - started };
+  } catch (error) {
+    return { failure: (error as DownloadError).failure, ms: Date.now() - started };
+  }
+}
+
+describe.each<[string, Transport]>([
+  ['XMLHttpRequest (the device)', xhrSend],
+  ['a streamed fetch (the browser)', webSend],
+])('a download through %s', (_, transport) => {
+  test('hands back the body as bytes, with the status and the Content-Type as sent', async () => {
+    const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9, 0xff, 0x00, 0x7b]);
+    server.route('/feed', { status: 203, body: bytes, type: 'text/xml; charset=ISO-8859-1' });
+    const download = await get(`${server.url}/feed`, LIMITS, transport);
+    expect(download).toEqual({
+      status: 203,
+      contentType: 'text/xml; charset=ISO-8859-1',
+      bytes,
+    });
+    expect(download.bytes).toBeInstanceOf(Uint8Array);
+  });
+
+  test('a slow but live body arrives, though the whole takes many idle limits', async () => {
+    // 100 bytes every 80 ms: ten slices over about 0.7 s, more than twice the idle limit.
+    server.route('/slow', { body, drip: { size: 100, everyMs: 80 } });
+    const run = get(`${server.url}/slow`, LIMITS, transport);
+    const { failure, ms } = await outcome(run);
+    expect(failure).toBeUndefined();
+    expect(ms).toBeGreaterThan(LIMITS.idleMs * 2);
+    expect(bodyText(await run)).toBe(body);
+  });
+
+  test.each<[string, () => void]>([
+    ['no answer head comes', () => server.route('/dead', () => new Promise(() => {}))],
+    [
+      'the body stops coming mid-way',
+      () => server.route('/dead', { body, drip: { size: 100, everyMs: 50, stopAfter: 300 } }),
+    ],
+  ])(
+    'is abandoned after the idle limit when %s, and lets go of the connection',
+    async (_, arrange) => {
+      arrange();
+      const { failure, ms } = await outcome(get(`${server.url}/dead`, LIMITS, transport));
+      expect(failure).toBe('idle');
+      expect(ms).toBeGreaterThan(LIMITS.idleMs / 2);
+      expect(ms).toBeLessThan(LIMITS.idleMs + 1000);
+      await until(() => server.open() === 0);
+    },
+  );
+
+  test('a body that keeps coming is abandoned at the ceiling of the whole transfer', async () => {
+    server.route('/endless', { body: 'y'.repeat(100_000), drip: { size: 10, everyMs: 50 } });
+    const limits = { idleMs: 300, totalMs: 700 };
+    const { failure, ms } = await outcome(get(`${server.url}/endless`, limits, transport));
+    expect(failure).toBe('ceiling');
+    expect(ms).toBeGreaterThan(limits.totalMs / 2);
+    expect(ms).toBeLessThan(limits.totalMs + 1000);
+    await until(() => server.open() === 0);
+  });
+
+  test.each([[404], [500], [401], [300]])(
+    'fails on a status of %i, as soon as the head says so',
+    async (status) => {
+      // The body alone would take ten seconds: the head decides.
+      server.route('/status', { status, body, drip: { size: 10, everyMs: 100 } });
+      const run = get(`${server.url}/status`, LIMITS, transport);
+      const { failure, ms } = await outcome(run);
+      expect(failure).toBe('status');
+      await expect(run).rejects.toMatchObject({ status });
+      expect(ms).toBeLessThan(3000);
+    },
+  );
+
+  test('fails without a connection', async () => {
+    const { failure } = await outcome(get(`${await deadAddress()}/x`, LIMITS, transport));
+    expect(failure).toBe('connection');
+  });
+
+  test('clears every timer it set by the time it settles', async () => {
+    const set = jest.spyOn(global, 'setTimeout');
+    const clear = jest.spyOn(global, 'clearTimeout');
+    try {
+      server.route('/slow', { body, drip: { size: 200, everyMs: 20 } });
+      server.route('/dead', () => new Promise(() => {}));
+      await get(`${server.url}/slow`, LIMITS, transport);
+      await expect(get(`${server.url}/dead`, LIMITS, transport)).rejects.toThrow(DownloadError);
+      const made = set.mock.results.map((result) => result.value);
+      const cleared = new Set(clear.mock.calls.map(([timer]) => timer));
+      // The ceiling, and one idle timer per arrival (a few for the slow body).
+      expect(made.length).toBeGreaterThanOrEqual(4);
+      expect(made.filter((timer) => !cleared.has(timer))).toEqual([]);
+    } finally {
+      set.mockRestore();
+      clear.mockRestore();
+    }
+  });
+});
+
+describe('what a download asks of the peer', () => {
+  /** The headers that the server received for one GET of `path`, made by `request`. */
+  async function headersOf(request: (address: string) => Promise<unknown>) {
+    let seen: Record<string, unknown> = {};
+    server.route('/h', (message) => {
+      seen = { ...message.headers };
+      return { body: '[]' };
+    });
+    await request(`${server.url}/h`);
+    return seen;
+  }
+
+  const bareXhr = (address: string) =>
+    new Promise<void>((resolve) => {
+      const request = new XMLHttpRequest();
+      request.onloadend = () => resolve();
+      request.open('GET', address);
+      request.send();
+    });
+
+  test('the device sends no header of our own: the same as a bare XMLHttpRequest', async () => {
+    const ours = await headersOf((address) => get(address, LIMITS, xhrSend));
+    expect(ours).toEqual(await headersOf(bareXhr));
+  });
+
+  test('the browser keeps out of its HTTP cache, and adds nothing else of ours', async () => {
+    const realFetch = global.fetch;
+    const spy = jest.fn(realFetch);
+    global.fetch = spy;
+    try {
+      await get(`${server.url}/h`, LIMITS, webSend).catch(() => {});
+      expect(spy).toHaveBeenCalledWith(`${server.url}/h`, {
+        cache: 'no-store',
+        signal: expect.any(AbortSignal),
+      });
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+});
+
+describe('reading the body', () => {
+  const of = (...bytes: number[]) => ({ bytes: Uint8Array.from(bytes) });
+
+  test.each([
+    ['plain UTF-8', of(0x68, 0xc3, 0xa9), 'hé'],
+    ['a leading byte-order mark, dropped', of(0xef, 0xbb, 0xbf, 0x61), 'a'],
+    ['bytes that are no UTF-8, each as U+FFFD', of(0x61, 0xff, 0x62), 'a\ufffdb'],
+    ['no bytes at all', of(), ''],
+  ])('as text: %s', (_, download, text) => {
+    expect(bodyText(download)).toBe(text);
+  });
+
+  test('as JSON, or a throw for what is not JSON', () => {
+    expect(bodyJson({ bytes: new TextEncoder().encode('[{"link":"é"}]') })).toEqual([
+      { link: 'é' },
+    ]);
+    expect(() => bodyJson(of())).toThrow(SyntaxError);
+    expect(() => bodyJson({ bytes: new TextEncoder().encode('<html>') })).toThrow(SyntaxError);
+  });
+});

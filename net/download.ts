@@ -1,0 +1,115 @@
+// Every download from an outside peer (the catalogue, the feed, the weather): one GET with
+// its limits and its status check, the body handed back as bytes with its Content-Type, so
+// that each reader decodes it as its format asks.
+
+import { send, type Answer, type Transport } from './transport';
+
+export type Download = Answer;
+
+export interface DownloadLimits {
+  /** Longest wait for the answer's head, and then between two arrivals of body bytes. */
+  idleMs: number;
+  /** Longest whole transfer, however steadily the bytes keep coming. */
+  totalMs: number;
+}
+
+/**
+ * Limits of our own, departing on purpose from a request without any: a peer that never
+ * answers would hold a socket and a promise for as long as the box runs. One that sends
+ * nothing for a minute is taken for gone, but a slow link that keeps sending may finish: a
+ * 2.4 MB feed at 34 KB/s takes 70 s. The ten-minute ceiling still ends a peer that trickles
+ * bytes only to hold the socket; that is time enough for some 20 MB at that same slow rate,
+ * and with a request on every two-minute tick at most five such trickles are open (skips aside).
+ */
+export const DOWNLOAD_LIMITS: DownloadLimits = { idleMs: 60_000, totalMs: 600_000 };
+
+/** 200–299; every other status is a failed download. */
+export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+
+export type DownloadFailure = 'connection' | 'status' | 'idle' | 'ceiling';
+
+/** A download that did not succeed. The address stays out: the weather's carries its key. */
+export class DownloadError extends Error {
+  name = 'DownloadError';
+  constructor(
+    readonly failure: DownloadFailure,
+    readonly status?: number,
+  ) {
+    super(
+      failure === 'status'
+        ? `GET answered ${status}`
+        : failure === 'connection'
+          ? 'GET failed'
+          : failure === 'idle'
+            ? 'GET abandoned: nothing arrived for too long'
+            : 'GET abandoned: the transfer took too long',
+    );
+  }
+}
+
+/**
+ * GET of `address`, without headers or query of our own. Fails on a failed connection, on a
+ * status outside 200–299 (as soon as the head says so), when nothing arrives for
+ * `limits.idleMs` (no head, or no new body bytes), and when the whole transfer passes
+ * `limits.totalMs`. Its timers end with it.
+ */
+export function get(
+  address: string,
+  limits: DownloadLimits = DOWNLOAD_LIMITS,
+  transport: Transport = send,
+): Promise<Download> {
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController();
+    let settled = false;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      clearTimeout(ceiling);
+      finish();
+    };
+    const fail = (failure: DownloadFailure, status?: number) =>
+      settle(() => {
+        controller.abort();
+        reject(new DownloadError(failure, status));
+      });
+    const alive = () => {
+      clearTimeout(idle);
+      if (!settled) idle = setTimeout(() => fail('idle'), limits.idleMs);
+    };
+
+    const ceiling = setTimeout(() => fail('ceiling'), limits.totalMs);
+    alive();
+
+    let exchange: Promise<Answer>;
+    try {
+      exchange = transport(
+        address,
+        {
+          onHead: (status) => (isSuccessStatus(status) ? alive() : fail('status', status)),
+          onBytes: alive,
+        },
+        controller.signal,
+      );
+    } catch (error) {
+      exchange = Promise.reject(error);
+    }
+    exchange.then(
+      (answer) =>
+        isSuccessStatus(answer.status)
+          ? settle(() => resolve(answer))
+          : fail('status', answer.status),
+      () => fail('connection'),
+    );
+  });
+}
+
+/** The body read as UTF-8, as `Response.text()` reads it: a leading BOM dropped, bad bytes as U+FFFD. */
+export const bodyText = (download: Pick<Download, 'bytes'>): string =>
+  new TextDecoder('utf-8').decode(download.bytes);
+
+/** The body read as UTF-8 and parsed as JSON; throws when it is not JSON. */
+export const bodyJson = (download: Pick<Download, 'bytes'>): unknown =>
+  JSON.parse(bodyText(download));
