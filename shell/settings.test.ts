@@ -70,6 +70,21 @@ describe('a malformed value stops the build', () => {
     expect(() => readSettings({ [name]: value })).toThrow(form);
   });
 
+  test.each([
+    ['EXPO_PUBLIC_IMAGE_TIMER', 'IMAGE_TIMER', 2147483, 'seconds'],
+    ['EXPO_PUBLIC_ANIMATION_LONG', 'ANIMATION_LONG', 2147483647, 'milliseconds'],
+    ['EXPO_PUBLIC_ANIMATION_SHORT', 'ANIMATION_SHORT', 2147483647, 'milliseconds'],
+  ] as const)(
+    '%s takes at most %i (%s): the longest a timer holds, not one more',
+    (name, key, largest, unit) => {
+      expect(readSettings({ [name]: String(largest) })[key]).toBe(largest);
+      const past = () => readSettings({ [name]: String(largest + 1) });
+      expect(past).toThrow(SettingError);
+      expect(past).toThrow(`${name} is "${largest + 1}"; expected at most ${largest} (${unit})`);
+      expect(() => readSettings({ [name]: '9'.repeat(30) })).toThrow(`at most ${largest}`);
+    },
+  );
+
   test('a malformed key is not repeated in the message', () => {
     const nearlyAKey = `${key32.slice(0, 31)}G`;
     expect(() => readSettings({ EXPO_PUBLIC_OPENWEATHERMAP_KEY: nearlyAKey })).toThrow(

@@ -27,17 +27,26 @@ type Kind = 'whole' | 'flag' | 'url' | 'optional-url' | 'api-key' | 'text';
 interface SettingRule {
   kind: Kind;
   fallback: Settings[SettingKey];
+  /** For a duration: the milliseconds in one of its units. */
+  unitMs?: number;
 }
 
+/**
+ * The longest delay a timer holds. Departs on purpose from taking any whole number: a longer
+ * one fires at once (Chromium, Node), so a period of 2147484 s made a request and an event
+ * hundreds of times a second.
+ */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export const settingRules: { [K in SettingKey]: SettingRule & { fallback: Settings[K] } } = {
-  ANIMATION_LONG: { kind: 'whole', fallback: 3000 },
-  ANIMATION_SHORT: { kind: 'whole', fallback: 1000 },
+  ANIMATION_LONG: { kind: 'whole', fallback: 3000, unitMs: 1 },
+  ANIMATION_SHORT: { kind: 'whole', fallback: 1000, unitMs: 1 },
   PLAUSIBLE_ENABLE: { kind: 'flag', fallback: true },
   PLAUSIBLE_HOST: { kind: 'text', fallback: 'halcyra.app' },
   PLAUSIBLE_API_URL: { kind: 'url', fallback: 'https://plausible.io' },
   APP_SERVER_URL: { kind: 'url', fallback: 'https://api.halcyra.app' },
   FETCH_METHOD: { kind: 'text', fallback: 'app-server' },
-  IMAGE_TIMER: { kind: 'whole', fallback: 120 },
+  IMAGE_TIMER: { kind: 'whole', fallback: 120, unitMs: 1000 },
   OPENWEATHERMAP_KEY: { kind: 'api-key', fallback: '' },
   OPENWEATHERMAP_KEY_ALT: { kind: 'api-key', fallback: '' },
   OPENWEATHERMAP_API_URL: { kind: 'url', fallback: 'https://api.openweathermap.org' },
@@ -105,7 +114,14 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       continue;
     }
     const value = convert(rule.kind, raw);
-    if (value === undefined) {
+    const largest = rule.unitMs === undefined ? Infinity : Math.floor(MAX_TIMER_MS / rule.unitMs);
+    if (typeof value === 'number' && value > largest) {
+      const unit = rule.unitMs === 1000 ? 'seconds' : 'milliseconds';
+      problems.push(
+        `${envName(key)} is ${JSON.stringify(raw)}; expected at most ${largest} (${unit}), ` +
+          `the longest a timer holds`,
+      );
+    } else if (value === undefined) {
       // A key is a secret even when mistyped, so its text never goes into the message.
       const shown =
         rule.kind === 'api-key' ? `a text of ${raw.length} characters` : JSON.stringify(raw);
