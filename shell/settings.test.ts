@@ -1,3 +1,4 @@
+import type { Settings } from './settings';
 import { envName, readSettings, settingKeys, SettingError } from './settings';
 
 const key32 = '0123456789abcdef0123456789abcdef';
@@ -48,6 +49,56 @@ describe('reading the settings', () => {
       IMAGE_TIMER: 120,
       TITLE: 'Halcyra',
     });
+  });
+});
+
+describe('the base addresses of the app server, the weather and the analytics', () => {
+  const bases = [
+    'EXPO_PUBLIC_APP_SERVER_URL',
+    'EXPO_PUBLIC_OPENWEATHERMAP_API_URL',
+    'EXPO_PUBLIC_PLAUSIBLE_API_URL',
+  ] as const;
+  const keyOf = (name: string) => name.slice('EXPO_PUBLIC_'.length) as keyof Settings;
+
+  describe.each(bases)('%s', (name) => {
+    test.each([
+      'https://api.example.test',
+      'https://api.example.test:8443/v2',
+      'http://127.0.0.1:8080/content',
+      'http://127.4.5.6',
+      'http://localhost:3000',
+      'http://[::1]:8080/weather',
+    ])('takes %s', (value) => {
+      expect(readSettings({ [name]: value })[keyOf(name)]).toBe(value);
+    });
+
+    test.each([
+      'http://api.example.test',
+      'http://192.168.1.20:8080',
+      'http://10.0.0.1',
+      'http://0.0.0.0:8080',
+      'http://[::2]',
+      'http://localhost.example.test',
+      'http://127.0.0.1.example.test',
+    ])('refuses plain http to %s, which is no loopback host', (value) => {
+      const read = () => readSettings({ [name]: value });
+      expect(read).toThrow(SettingError);
+      expect(read).toThrow(`${name} is "${value}"; expected an absolute https:// address`);
+    });
+
+    // Dropped on purpose: the app appends "/assets", "/data/2.5/weather" and "/api/event".
+    test.each([
+      ['https://api.example.test/', 'https://api.example.test'],
+      ['https://api.example.test/v2//', 'https://api.example.test/v2'],
+      ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ])('takes %s without its trailing slash', (value, base) => {
+      expect(readSettings({ [name]: value })[keyOf(name)]).toBe(base);
+    });
+  });
+
+  test('the feed address may stay plain http, and is kept as it is', () => {
+    const feed = 'http://feeds.example.test/photos/';
+    expect(readSettings({ EXPO_PUBLIC_RSS_URL: feed }).RSS_URL).toBe(feed);
   });
 });
 

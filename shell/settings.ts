@@ -22,7 +22,7 @@ export interface Settings {
 
 export type SettingKey = keyof Settings;
 
-type Kind = 'whole' | 'flag' | 'url' | 'optional-url' | 'api-key' | 'text';
+type Kind = 'whole' | 'flag' | 'base-url' | 'optional-url' | 'api-key' | 'text';
 
 interface SettingRule {
   kind: Kind;
@@ -43,13 +43,13 @@ export const settingRules: { [K in SettingKey]: SettingRule & { fallback: Settin
   ANIMATION_SHORT: { kind: 'whole', fallback: 1000, unitMs: 1 },
   PLAUSIBLE_ENABLE: { kind: 'flag', fallback: true },
   PLAUSIBLE_HOST: { kind: 'text', fallback: 'halcyra.app' },
-  PLAUSIBLE_API_URL: { kind: 'url', fallback: 'https://plausible.io' },
-  APP_SERVER_URL: { kind: 'url', fallback: 'https://api.halcyra.app' },
+  PLAUSIBLE_API_URL: { kind: 'base-url', fallback: 'https://plausible.io' },
+  APP_SERVER_URL: { kind: 'base-url', fallback: 'https://api.halcyra.app' },
   FETCH_METHOD: { kind: 'text', fallback: 'app-server' },
   IMAGE_TIMER: { kind: 'whole', fallback: 120, unitMs: 1000 },
   OPENWEATHERMAP_KEY: { kind: 'api-key', fallback: '' },
   OPENWEATHERMAP_KEY_ALT: { kind: 'api-key', fallback: '' },
-  OPENWEATHERMAP_API_URL: { kind: 'url', fallback: 'https://api.openweathermap.org' },
+  OPENWEATHERMAP_API_URL: { kind: 'base-url', fallback: 'https://api.openweathermap.org' },
   RSS_URL: { kind: 'optional-url', fallback: '' },
   TITLE: { kind: 'text', fallback: 'Halcyra' },
 };
@@ -66,7 +66,8 @@ export class SettingError extends Error {
 const expected: Record<Kind, string> = {
   whole: 'a whole number of 0 or more (digits only)',
   flag: '"true" or "false"',
-  url: 'an absolute http:// or https:// address',
+  'base-url':
+    'an absolute https:// address (http:// only on a loopback host: 127.0.0.0/8, ::1, localhost)',
   'optional-url': 'an absolute http:// or https:// address, or nothing',
   'api-key': '32 lowercase hexadecimal digits, or nothing',
   text: 'any text',
@@ -82,13 +83,32 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
+/** 127.0.0.0/8, ::1 and localhost, as the address parser writes a host. */
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/**
+ * A base address that the app appends its paths to ("/assets", "/data/2.5/weather",
+ * "/api/event"): https, or plain http only to this machine (the demo's stand-ins), since the
+ * weather key and the box's position travel in the query. Its trailing "/" is dropped, which
+ * departs on purpose from plain concatenation: "//assets" names another path.
+ */
+function baseUrl(raw: string): string | undefined {
+  if (!isHttpUrl(raw)) return undefined;
+  const url = new URL(raw);
+  if (url.protocol !== 'https:' && !isLoopback(url.hostname)) return undefined;
+  return raw.replace(/\/+$/, '');
+}
+
 function convert(kind: Kind, raw: string): string | number | boolean | undefined {
   switch (kind) {
     case 'whole':
       return /^\d+$/.test(raw) ? Number(raw) : undefined;
     case 'flag':
       return raw === 'true' ? true : raw === 'false' ? false : undefined;
-    case 'url':
+    case 'base-url':
+      return baseUrl(raw);
     case 'optional-url':
       return isHttpUrl(raw) ? raw : undefined;
     case 'api-key':
