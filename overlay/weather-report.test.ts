@@ -90,4 +90,20 @@ describe('the reading of an answer', () => {
   ])('an answer with %s gives none', (_case, answer) => {
     expect(readingFromReport(answer)).toBeNull();
   });
+
+  // Beyond any air temperature met on Earth: shown as nothing, departing on purpose from
+  // drawing any finite number.
+  test.each([[1e308], [-9999], [123456789], [100.01], [-100.01], [Infinity], [NaN]])(
+    'a temperature of %p gives none',
+    (temp) => {
+      expect(readingFromReport({ main: { temp }, weather: [{ icon: '01d' }] })).toBeNull();
+    },
+  );
+
+  test.each([[-100], [-89.2], [56.7], [100]])('a temperature of %p is a reading', (temp) => {
+    expect(readingFromReport({ main: { temp }, weather: [{ icon: '01d' }] })).toEqual({
+      temp,
+      icon: icons.sunny,
+    });
+  });
 });

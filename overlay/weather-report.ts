@@ -48,17 +48,26 @@ export function weatherUrl(base: string, { latitude, longitude }: Coordinates, a
   );
 }
 
+/**
+ * Air temperatures met on Earth run from about -89 °C to 57 °C; a reading beyond ±100 °C is a
+ * broken answer, shown as nothing rather than drawn ("1e+308°"), which departs on purpose
+ * from taking any finite number.
+ */
+export const TEMPERATURE_RANGE_C = { lowest: -100, highest: 100 } as const;
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The reading in a weather answer, or `null` when the answer has no usable temperature or no
- * first weather entry. A missing icon code is no failure: it falls back to a light cloud.
+ * The reading in a weather answer, or `null` when the answer has no usable temperature (one
+ * within `TEMPERATURE_RANGE_C`) or no first weather entry. A missing icon code is no failure:
+ * it falls back to a light cloud.
  */
 export function readingFromReport(data: unknown): WeatherReading | null {
   if (!isObject(data) || !isObject(data.main) || !Array.isArray(data.weather)) return null;
   const temp = data.main.temp;
   const first: unknown = data.weather[0];
-  if (typeof temp !== 'number' || !Number.isFinite(temp) || first == null) return null;
+  if (typeof temp !== 'number' || first == null) return null;
+  if (!(temp >= TEMPERATURE_RANGE_C.lowest && temp <= TEMPERATURE_RANGE_C.highest)) return null;
   return { temp, icon: mapOpenweathermapIcon(isObject(first) ? first.icon : undefined) };
 }

@@ -45,7 +45,7 @@ export async function getLocation(
   }
 }
 
-/** A body that is not JSON is kept as its text: it builds no reading, but is cached all the same. */
+/** A body that is not JSON is kept as its text, which builds no reading. */
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -60,10 +60,16 @@ async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
     AppConfig.OPENWEATHERMAP_KEY,
     AppConfig.OPENWEATHERMAP_KEY_ALT,
   );
+  // Without a key the service refuses the request, so it is not sent at all.
+  if (appid === '') return null;
   // An error answer (a bad key gets 401) fails the download, so it is never cached: it would
   // blank the block for four hours and keep the box from asking again.
   const download = await get(weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid));
-  return { data: parseBody(bodyText(download)), expire: expiryAfter(Date.now()) };
+  const data = parseBody(bodyText(download));
+  // Nor is a 2xx answer without a reading (a captive portal's page, `{}`), which departs on
+  // purpose from caching every body: it too would blank the block for four hours.
+  if (readingFromReport(data) === null) return null;
+  return { data, expire: expiryAfter(Date.now()) };
 }
 
 /**
@@ -83,7 +89,6 @@ export async function getWeather(
       const fetched = await fetchReport(location.coords);
       if (!fetched) return;
       record = fetched;
-      // Stored before it is read, so that even an answer without a reading waits out its expiry.
       void LocalStore.set(WEATHER_CACHE_KEY, record);
     }
     const reading = readingFromReport(record.data);

@@ -187,20 +187,35 @@ describe('the weather block', () => {
       'nothing',
     ],
     ['the service errs', () => fetchSpy.mockImplementation(reply('Bad Gateway', 502)), 'nothing'],
+    // A 2xx answer that is no report is not cached either, departing on purpose from storing
+    // every body: it would blank the block for four hours.
     [
-      'the body is not JSON',
-      () => fetchSpy.mockImplementation(reply('<html>busy</html>')),
-      '<html>busy</html>',
+      'the answer is a captive portal’s page',
+      () => fetchSpy.mockImplementation(reply('<html><title>Sign in to the hotel Wi-Fi</title>')),
+      'nothing',
     ],
+    ['the answer is {}', () => fetchSpy.mockImplementation(reply('{}')), 'nothing'],
+    ['the answer is []', () => fetchSpy.mockImplementation(reply('[]')), 'nothing'],
     [
       'the answer has no main',
       () => fetchSpy.mockImplementation(reply('{"weather":[{"icon":"01d"}]}')),
-      { weather: [{ icon: '01d' }] },
+      'nothing',
     ],
     [
-      'the answer has no temperature',
-      () => fetchSpy.mockImplementation(reply('{"main":{},"weather":[{"icon":"01d"}]}')),
-      { main: {}, weather: [{ icon: '01d' }] },
+      'the answer has no numeric temperature',
+      () => fetchSpy.mockImplementation(reply('{"main":{"temp":"21"},"weather":[{"icon":"01d"}]}')),
+      'nothing',
+    ],
+    [
+      'the answer has no first weather entry',
+      () => fetchSpy.mockImplementation(reply('{"main":{"temp":21},"weather":[]}')),
+      'nothing',
+    ],
+    [
+      'the temperature is none met on Earth',
+      () =>
+        fetchSpy.mockImplementation(reply('{"main":{"temp":1e308},"weather":[{"icon":"01d"}]}')),
+      'nothing',
     ],
   ])('stays empty when %s', async (_case, arrange, kept) => {
     arrange();
@@ -211,12 +226,35 @@ describe('the weather block', () => {
     if (kept === 'not asked') {
       expect(fetchSpy).not.toHaveBeenCalled();
       expect(await stored()).toBeNull();
-    } else if (kept === 'nothing') {
+    } else {
       expect(fetchSpy).toHaveBeenCalledTimes(1);
       expect(await stored()).toEqual({});
-    } else {
-      // A 2xx answer waits out its expiry even when it builds no reading.
-      expect(await stored()).toEqual({ data: kept, expire: nowSeconds() + 14400 });
     }
+  });
+
+  test('asks again in its next life after an answer that was no report', async () => {
+    fetchSpy.mockImplementation(reply('{}'));
+    const first = render(<Weather />);
+    await settle();
+    first.unmount();
+    fetchSpy.mockImplementation(reply(JSON.stringify(answer)));
+    render(<Weather />);
+    await settle();
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('weather-temp')).toHaveTextContent('22°');
+  });
+
+  test.each([
+    ['no key at all, in an odd minute', '', '', new Date(2024, 0, 1, 9, 7, 30)],
+    ['no key at all, in an even minute', '', '', new Date(2024, 0, 1, 9, 8, 30)],
+    ['only the alternate key, in an odd minute', '', ALT, new Date(2024, 0, 1, 9, 7, 30)],
+  ])('with %s sends no request and stays empty', async (_case, key, alt, at) => {
+    jest.setSystemTime(at);
+    jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', key);
+    jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY_ALT', alt);
+    render(<Weather />);
+    await settle();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('weather')).toBeNull();
   });
 });

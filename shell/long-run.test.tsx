@@ -118,6 +118,8 @@ let errors: unknown[][] = [];
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
+  // A weather key, as a real box has: without one no weather is asked for.
+  jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', 'a'.repeat(32));
   for (const key of Object.keys(storage)) delete storage[key];
   players.length = 0;
   errors = [];

@@ -30,6 +30,8 @@ const answer = (body: unknown) =>
 const realFetch = global.fetch;
 beforeEach(() => {
   jest.useFakeTimers();
+  // A weather key, as a real box has: without one no weather is asked for.
+  jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', 'a'.repeat(32));
   global.fetch = jest.fn(async (input: unknown) =>
     answer(
       String(input).startsWith(AppConfig.OPENWEATHERMAP_API_URL)

@@ -79,11 +79,15 @@ const fetchStub = jest.fn(async (input: unknown, init?: { body?: unknown }) => {
 });
 
 const realFetch = global.fetch;
+let weatherKey: { restore(): void };
 beforeAll(() => {
   global.fetch = fetchStub as unknown as typeof fetch;
+  // A weather key, as a real box has: without one no weather is asked for.
+  weatherKey = jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', 'a'.repeat(32));
 });
 afterAll(() => {
   global.fetch = realFetch;
+  weatherKey.restore();
 });
 beforeEach(async () => {
   jest.useFakeTimers({ now: START });
