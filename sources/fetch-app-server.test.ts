@@ -47,6 +47,16 @@ describe('the stored copy', () => {
     ['holding one entry, however fresh', { data: [A], expire: NOW_S + DAY_S }],
     ['holding no entry, however fresh', { data: [], expire: NOW_S + DAY_S }],
     ['whose data is not a list', { data: { 0: A, 1: B }, expire: NOW_S + DAY_S }],
+    // Showable entries count, not entries, departing on purpose from the bare length: a copy
+    // of junk would otherwise keep the title up for its whole day.
+    [
+      'holding four entries none of which can be shown, however fresh',
+      { data: [null, 5, 'x', { url: 'y' }], expire: NOW_S + DAY_S },
+    ],
+    [
+      'holding one showable entry among others, however fresh',
+      { data: [A, { link: '' }, { link: 5 }, [B.link]], expire: NOW_S + DAY_S },
+    ],
   ])('a copy %s is downloaded again', async (_, copy) => {
     await storeCopy(copy);
     serve([B, A]);
@@ -63,7 +73,6 @@ describe('the stored copy', () => {
       await settle();
     }
     expect(server.hits('/assets')).toBe(3);
-    expect(await stored()).toEqual({ data: [A], expire: NOW_S + 2 + DAY_S });
   });
 
   test('an empty catalogue is downloaded on every request', async () => {
@@ -94,6 +103,21 @@ describe('fetchAppServerData', () => {
     await expect(fetchAppServerData(address, at(NOW_S))).resolves.toEqual([A, B]);
     await settle();
     expect(await stored()).toEqual({ other: 'kept', data: [A, B], expire: NOW_S + DAY_S });
+  });
+
+  // Departs on purpose from storing every list: such a copy would never be served.
+  test.each<[string, unknown[]]>([
+    ['no entry', []],
+    ['one entry', [A]],
+    ['four entries none of which can be shown', [null, 5, 'x', { url: 'y' }]],
+    ['one showable entry among others', [{ link: '' }, A, { link: ['b.jpg'] }]],
+  ])('an answer of %s is yielded but not stored: the copy stays as it was', async (_, list) => {
+    const before = { other: 'kept', data: [A, B], expire: NOW_S - 5 };
+    await storeCopy(before);
+    serve(list);
+    await expect(fetchAppServerData(address, at(NOW_S))).resolves.toEqual(list);
+    await settle();
+    expect(await stored()).toEqual(before);
   });
 
   test('yields the list without waiting for its save', async () => {

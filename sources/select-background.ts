@@ -6,7 +6,7 @@ import type { FeedItem } from '../feed/model';
 import { pushNewImage, type NewBackground } from '../state/bg-image';
 import type { AppThunk } from '../state/store';
 import { seenKey } from './cache-record';
-import { fetchAppServer, type AssetItem } from './fetch-app-server';
+import { fetchAppServer, isShowable, type AssetItem } from './fetch-app-server';
 import type { JsonStore } from './json-store';
 import type { SourceServices } from './source-services';
 
@@ -20,16 +20,6 @@ export const selectsAppServer = (method: unknown): boolean =>
 type SeenRecord = Record<string, unknown>;
 
 const hasOwn = Object.prototype.hasOwnProperty;
-
-/**
- * A catalogue entry whose `link` is missing, not a text or empty cannot be
- * shown (the background layer needs a text `src`), so it is never a candidate.
- */
-export function isShowable(entry: unknown): entry is AssetItem {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const link = (entry as { link?: unknown }).link;
-  return typeof link === 'string' && link !== '';
-}
 
 /** A catalogue entry's address, or `undefined` when the entry cannot be shown. */
 const assetAddress = (entry: unknown): string | undefined =>
