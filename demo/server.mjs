@@ -17,9 +17,9 @@ const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('./content/', import.meta.url)
 /** Peer routes whose answers can be faulted, and the fault modes that each one takes. */
 const GENERIC_MODES = ['status500', 'status401', 'http404', 'hang', 'slow'];
 export const FAULT_MODES = {
-  catalogue: [...GENERIC_MODES, 'drip', 'not-json', 'not-list', 'empty', 'one-entry'],
-  'feed-rss': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry'],
-  'feed-atom': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry'],
+  catalogue: [...GENERIC_MODES, 'drip', 'not-json', 'not-list', 'empty', 'one-entry', 'big'],
+  'feed-rss': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry', 'big'],
+  'feed-atom': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry', 'big'],
   media: [...GENERIC_MODES, 'corrupt', 'empty'],
   video: [...GENERIC_MODES, 'corrupt', 'empty'],
   weather: [...GENERIC_MODES, 'drip', 'not-json', 'empty'],
@@ -59,6 +59,14 @@ const DRIPS_PER_SECOND = 10;
 // A fixed date keeps the feeds the same from run to run, so they can be compared.
 const FEED_EPOCH = Date.UTC(2024, 5, 1, 8, 0, 0);
 const DAY_MS = 24 * 3600 * 1000;
+
+// The big mode passes a browser's localStorage quota (5,242,880 characters an origin) with room
+// to spare: the catalogue's JSON text, and the feed's document and the app's reading of it alike
+// (some 6 to 7 million characters as JSON).
+export const BIG_CHARS = 6_000_000;
+export const BIG_FEED_ITEMS = 5_000;
+const BIG_FEED_FILLER =
+  'A long read that a publisher puts in full into every item of its feed, as many do. '.repeat(8);
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -197,6 +205,34 @@ export async function startDemoServer({
     return list;
   }
 
+  /**
+   * `count` entries cycling through `list`, the copies' links made distinct by a query that the
+   * media route ignores, so that each copy is an entry of its own.
+   */
+  function repeated(list, count) {
+    return Array.from({ length: count }, (_, i) => {
+      const e = list[i % list.length];
+      const copy = Math.floor(i / list.length);
+      return copy === 0 || typeof e?.link !== 'string'
+        ? e
+        : { ...e, link: `${e.link}?copy=${copy}` };
+    });
+  }
+
+  /** The catalogue in big mode: enough copies of it to pass `BIG_CHARS` as JSON text. */
+  function bigCatalogue(list) {
+    const once = JSON.stringify(list).length;
+    return repeated(list, list.length * Math.max(1, Math.ceil(BIG_CHARS / once)));
+  }
+
+  /** The feed's entries: `BIG_FEED_ITEMS` of them in big mode. */
+  const feedEntries = (mode) =>
+    mode === 'big' ? repeated(entries(), BIG_FEED_ITEMS) : entries(mode);
+  /** The content file of the feed's `i`th entry. */
+  const feedFile = (i) => content.catalogue[i % content.catalogue.length].link;
+  /** The long text of an item in big mode, none otherwise. */
+  const filler = (mode) => (mode === 'big' ? `<p>${BIG_FEED_FILLER}</p>` : '');
+
   /** Writes `buf` a slice at a time, `dripRate` bytes a second, until done or the client leaves. */
   async function drip(res, buf) {
     const slice = Math.max(1, Math.floor(dripRate / DRIPS_PER_SECOND));
@@ -276,15 +312,15 @@ export async function startDemoServer({
   }
 
   function rssFeed(mode) {
-    const items = entries(mode)
+    const items = feedEntries(mode)
       .map((e, i) => {
-        const name = content.catalogue[i].link;
+        const name = feedFile(i);
         const info = content.media.get(name);
         const type = TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
         const isVideo = type === 'video/mp4';
         const html = isVideo
-          ? `<p>${xmlEscape(e.description)}</p><video src="${xmlEscape(e.link)}" muted loop></video>`
-          : `<p>${xmlEscape(e.description)}</p><img src="${xmlEscape(e.link)}" alt="${xmlEscape(e.description)}"/>`;
+          ? `<p>${xmlEscape(e.description)}</p><video src="${xmlEscape(e.link)}" muted loop></video>${filler(mode)}`
+          : `<p>${xmlEscape(e.description)}</p><img src="${xmlEscape(e.link)}" alt="${xmlEscape(e.description)}"/>${filler(mode)}`;
         return `    <item>
       <title>${xmlEscape(e.description)}</title>
       <link>${xmlEscape(e.link)}</link>
@@ -330,9 +366,9 @@ ${items}
 
   function atomFeed(mode) {
     const stamp = (i) => new Date(FEED_EPOCH - i * DAY_MS).toISOString();
-    const list = entries(mode)
+    const list = feedEntries(mode)
       .map((e, i) => {
-        const name = content.catalogue[i].link;
+        const name = feedFile(i);
         const info = content.media.get(name);
         const type = TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
         return `  <entry>
@@ -344,7 +380,7 @@ ${items}
     <updated>${stamp(i)}</updated>
     <author><name>${xmlEscape(e.attribution)}</name></author>
     <summary>${xmlEscape(e.description)}</summary>
-    <content type="html">${xmlEscape(`<p>${xmlEscape(e.description)}</p>`)}</content>
+    <content type="html">${xmlEscape(`<p>${xmlEscape(e.description)}</p>${filler(mode)}`)}</content>
   </entry>`;
       })
       .join('\n');
@@ -376,7 +412,9 @@ ${list}
       });
     const catalogue = chosenCatalogue ?? content.catalogue;
     if (mode === 'not-list') return sendJson(res, 200, { assets: entries(undefined, catalogue) });
-    return sendJson(res, 200, entries(mode, catalogue), { 'Cache-Control': 'no-cache' });
+    const list =
+      mode === 'big' ? bigCatalogue(entries(undefined, catalogue)) : entries(mode, catalogue);
+    return sendJson(res, 200, list, { 'Cache-Control': 'no-cache' });
   }
 
   async function serveFeed(route, req, res) {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { FAULT_MODES, startDemoServer } from './server.mjs';
+import { BIG_CHARS, BIG_FEED_ITEMS, FAULT_MODES, startDemoServer } from './server.mjs';
 
 const CONTENT = fileURLToPath(new URL('./content/', import.meta.url));
 const VIDEO = readFileSync(join(CONTENT, 'aurora-loop.mp4'));
@@ -525,6 +525,37 @@ describe('faults', () => {
       status: 200,
       check: (b) => assert.deepEqual(JSON.parse(b), {}),
     },
+    {
+      route: 'catalogue',
+      mode: 'big',
+      path: catalogue,
+      status: 200,
+      check: (b) => {
+        assert.ok(b.toString().length > BIG_CHARS, `${b.length} characters`);
+        const list = JSON.parse(b);
+        assert.equal(new Set(list.map((e) => e.link)).size, list.length, 'links all distinct');
+        assert.deepEqual(
+          new Set(list.map((e) => new URL(e.link).pathname.split('/').at(-1))),
+          new Set(CATALOGUE.map((e) => e.link)),
+        );
+      },
+    },
+    ...[
+      ['feed-rss', '/content/feed.rss', 'item', (x) => texts(x, 'link')],
+      ['feed-atom', '/content/feed.atom', 'entry', (x) => attrs(x, 'link', 'href')],
+    ].map(([route, path, item, links]) => ({
+      route,
+      mode: 'big',
+      path,
+      status: 200,
+      check: (b) => {
+        const xml = b.toString();
+        assert.equal(checkXml(xml).counts[item], BIG_FEED_ITEMS);
+        const items = xml.split(`<${item}>`).slice(1);
+        assert.equal(new Set(items.map((i) => links(i)[0])).size, BIG_FEED_ITEMS);
+        assert.ok(xml.length > BIG_CHARS, `${xml.length} characters`);
+      },
+    })),
     { route: 'catalogue', mode: 'hang', path: catalogue, hangs: true },
     { route: 'weather', mode: 'hang', path: weather, hangs: true },
   ];
