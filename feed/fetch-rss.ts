@@ -2,27 +2,32 @@
 
 import { bodyText, get } from '../net/download';
 import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../sources/cache-record';
+import { saveCopy } from '../sources/held-copies';
 import type { SourceServices } from '../sources/source-services';
 import type { Feed } from './model';
 import { parse } from './parse';
 
 /**
- * The `Feed` at `address` (`RSS_URL`): the stored copy while it is fresh (any `Feed`, also one
- * without items), else the document downloaded as text and read with `parse`. Fails when the
- * download (a network failure, a status outside 200–299) or the reading fails; then nothing is
- * written and the stored copy keeps its `data` and `expire`.
+ * The `Feed` at `address` (`RSS_URL`): the copy held for this run or else the stored copy,
+ * while it is fresh (any `Feed`, also one without items), else the document downloaded as text
+ * and read with `parse`. Fails when the download (a network failure, a status outside 200–299)
+ * or the reading fails; then nothing is written and the stored copy keeps its `data` and
+ * `expire`. A held `Feed` is handed to every request that it serves: read it, never change it.
  */
 export async function fetchRss(
   address: string,
-  services: Pick<SourceServices, 'store' | 'now'>,
+  services: Pick<SourceServices, 'store' | 'now' | 'copies'>,
 ): Promise<Feed> {
   const key = dataKey(address);
+  // A held copy is this run's reading, which the store refused: newer than a stored one.
+  const held = services.copies?.fresh(key, services.now());
+  if (held?.data !== undefined && held.data !== null) return held.data as Feed;
   const copy = asRecord(await services.store.use(key, {}));
   if (copy.data !== undefined && copy.data !== null && isFresh(copy, services.now())) {
     return copy.data as Feed;
   }
   const feed = await parse(bodyText(await get(address)));
   // Turned into text at this call; absent fields of the model are left out of the JSON.
-  void services.store.set(key, refreshed(copy, feed, services.now(), FEED_LIFETIME_S));
+  saveCopy(services, key, refreshed(copy, feed, services.now(), FEED_LIFETIME_S));
   return feed;
 }

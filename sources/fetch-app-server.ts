@@ -1,7 +1,15 @@
 // The catalogue download and its 24-hour copy.
 
 import { bodyJson, get } from '../net/download';
-import { CATALOGUE_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from './cache-record';
+import {
+  CATALOGUE_LIFETIME_S,
+  asRecord,
+  dataKey,
+  isFresh,
+  refreshed,
+  type CacheRecord,
+} from './cache-record';
+import { saveCopy } from './held-copies';
 import type { SourceServices } from './source-services';
 
 /** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
@@ -12,7 +20,7 @@ export interface AssetItem {
   [field: string]: unknown;
 }
 
-type CatalogueServices = Pick<SourceServices, 'store' | 'now'>;
+type CatalogueServices = Pick<SourceServices, 'store' | 'now' | 'copies'>;
 
 /**
  * A catalogue entry whose `link` is missing, not a text or empty cannot be
@@ -34,30 +42,41 @@ function holdsTwoShowable(list: readonly unknown[]): boolean {
 }
 
 /**
- * The catalogue list at `address` (`APP_SERVER_URL` + "/assets"): the stored copy while it is
- * fresh and holds more than one showable entry, else a download. Fails when a download it
- * needs fails. The entries are as the server sent them.
+ * The copy's list when the copy may be served: while fresh and holding more than one showable
+ * entry. More than one, not at least one: a single entry is never served from a copy. Showable
+ * ones, departing on purpose from the bare length: a copy of junk would hold up the title for
+ * its whole day, even after the app server is mended.
+ */
+function servedList(copy: CacheRecord, nowMs: number): unknown[] | undefined {
+  const list = copy.data;
+  return Array.isArray(list) && holdsTwoShowable(list) && isFresh(copy, nowMs) ? list : undefined;
+}
+
+/**
+ * The catalogue list at `address` (`APP_SERVER_URL` + "/assets"): the copy held for this run
+ * or else the stored copy, while it is fresh and holds more than one showable entry, else a
+ * download. Fails when a download it needs fails. The entries are as the server sent them; a
+ * held list is handed to every request that it serves, so it is read, never changed.
  */
 export async function fetchAppServer(
   address: string,
   services: CatalogueServices,
 ): Promise<unknown[]> {
-  const copy = asRecord(await services.store.use(dataKey(address), {}));
-  // More than one, not at least one: a single entry is never served from the copy. Showable
-  // ones, departing on purpose from the bare length: a copy of junk would hold up the title
-  // for its whole day, even after the app server is mended.
-  if (Array.isArray(copy.data) && holdsTwoShowable(copy.data) && isFresh(copy, services.now())) {
-    return copy.data;
-  }
-  return fetchAppServerData(address, services);
+  const key = dataKey(address);
+  // A held copy is this run's reading, which the store refused: newer than a stored one.
+  const held = services.copies?.fresh(key, services.now());
+  const heldList = held && servedList(held, services.now());
+  if (heldList) return heldList;
+  const copy = asRecord(await services.store.use(key, {}));
+  return servedList(copy, services.now()) ?? fetchAppServerData(address, services);
 }
 
 /**
- * Downloads the list, starts the save of the refreshed copy (not waited for) and yields the
- * list. A network failure, a status outside 200–299, a body that is not valid JSON, and a
- * body that is JSON but not a list all fail the download: nothing is written, and the stored
- * copy keeps its `data` and `expire`. A list with fewer than two showable entries is yielded
- * but not stored.
+ * Downloads the list, starts the save of the refreshed copy (not waited for; one that the store
+ * refuses is held instead) and yields the list. A network failure, a status outside 200–299, a
+ * body that is not valid JSON, and a body that is JSON but not a list all fail the download:
+ * nothing is written, and the stored copy keeps its `data` and `expire`. A list with fewer than
+ * two showable entries is yielded but not stored.
  */
 export async function fetchAppServerData(
   address: string,
@@ -72,7 +91,7 @@ export async function fetchAppServerData(
   // every list: no such copy then waits out its day.
   if (!holdsTwoShowable(body)) return body;
   // Turned into text at this call, so what the selection adds to the picked entry later never
-  // reaches the stored copy.
-  void services.store.set(key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S));
+  // reaches the stored copy, nor a held one, read back from that text.
+  saveCopy(services, key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S));
   return body;
 }

@@ -13,9 +13,10 @@ export interface JsonStore {
   /**
    * Stores the JSON text of `value` (taken at the call) under `key`. Yields the value once the
    * platform store has taken the text, or `undefined` when the value has no JSON text or the
-   * platform store failed; the key then keeps what it held.
+   * platform store failed; the key then keeps what it held. When the platform store failed,
+   * `refused` is handed that text first, so that a caller can keep the value in memory instead.
    */
-  set<T>(key: string, value: T): Promise<T | undefined>;
+  set<T>(key: string, value: T, refused?: (text: string) => void): Promise<T | undefined>;
   /**
    * A fresh value parsed from the text under `key`; `undefined` when the key holds nothing or
    * JSON null, when the platform store failed, or when the text is not valid JSON.
@@ -103,10 +104,18 @@ export function makeJsonStore(platform: PlatformStore): JsonStore {
   }
 
   return {
-    set<T>(key: string, value: T): Promise<T | undefined> {
+    set<T>(key: string, value: T, refused?: (text: string) => void): Promise<T | undefined> {
       // Turned into text now, before anything waits, so later changes never reach the store.
       const text = toText(value);
-      return write(key, text).then((done) => (done ? value : undefined));
+      return write(key, text).then((done) => {
+        if (done) return value;
+        try {
+          if (text !== undefined) refused?.(text);
+        } catch {
+          // The caller's own keeping failed; `set` still never rejects.
+        }
+        return undefined;
+      });
     },
 
     async get<T>(key: string): Promise<T | undefined> {

@@ -7,6 +7,7 @@ import { pushNewImage, type NewBackground } from '../state/bg-image';
 import type { AppThunk } from '../state/store';
 import { seenKey } from './cache-record';
 import { fetchAppServer, isShowable, type AssetItem } from './fetch-app-server';
+import { makeHeldCopies } from './held-copies';
 import type { JsonStore } from './json-store';
 import type { SourceServices } from './source-services';
 
@@ -120,6 +121,7 @@ export async function methodAppServer(
   const pick = await pickUnseen<unknown>(address, list, assetAddress, services);
   const entry = pick.picked as AssetItem;
   // Every field of the entry as received, then `src` and `method`, overwriting any of theirs.
+  // A new record, as the entry may belong to a held copy that serves the requests to come.
   const background: NewBackground = { ...entry, src: entry.link, method: 'app-server' };
   recordShown(address, pick, services.store);
   return background;
@@ -165,6 +167,8 @@ export interface SelectionSetup {
  */
 export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Promise<void>> {
   const catalogueAddress = `${setup.appServerUrl}/assets`;
+  // One per sender, so the app's one sender holds at most the catalogue's and the feed's copy.
+  const copies = makeHeldCopies();
   return () => async (dispatch, getState, services) => {
     try {
       const method = getState().bgImage.feed.method;
@@ -172,6 +176,7 @@ export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Prom
         now: () => services.now(),
         pick: (list) => services.pick(list),
         store: setup.store,
+        copies,
       };
       const background = selectsAppServer(method)
         ? await methodAppServer(catalogueAddress, sourceServices)

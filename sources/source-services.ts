@@ -1,4 +1,5 @@
 import type { Services } from '../state/services';
+import type { HeldCopies } from './held-copies';
 import type { JsonStore } from './json-store';
 
 /**
@@ -8,4 +9,6 @@ import type { JsonStore } from './json-store';
  */
 export interface SourceServices extends Services {
   store: JsonStore;
+  /** The copies that the store refused, held for the run; without it none is held. */
+  copies?: HeldCopies;
 }
