@@ -14,12 +14,16 @@ jest.mock('../sources/get-new-background', () => ({
 }));
 
 const PICTURE = 'https://cdn.example/lake.jpg';
+const RENDER_ID = 7;
 
 /** Renders one layer in a store whose sent action types it records. */
 function renderLayer(props: { src: string; current: boolean }) {
   const store = makeStore();
   const dispatch = jest.spyOn(store, 'dispatch');
-  const view = renderWithProviders(<BackgroundAsset {...props} />, { store });
+  const layer = (next: { src: string; current: boolean }) => (
+    <BackgroundAsset {...next} renderId={RENDER_ID} />
+  );
+  const view = renderWithProviders(layer(props), { store });
   return {
     store,
     sent: () =>
@@ -27,8 +31,7 @@ function renderLayer(props: { src: string; current: boolean }) {
         .map(([action]) => action as unknown)
         .filter((action): action is { type: string } => typeof action === 'object')
         .map((action) => action.type),
-    redraw: (next: { src: string; current: boolean }) =>
-      view.rerender(<BackgroundAsset {...next} />),
+    redraw: (next: { src: string; current: boolean }) => view.rerender(layer(next)),
     unmount: view.unmount,
   };
 }
@@ -69,8 +72,9 @@ describe('a picture layer', () => {
 
       loadStart();
       loaded();
-      expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END']);
+      expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_SHOWN', 'IMAGE_LOADING_END']);
       expect(store.getState().bgImage.loading).toBe(false);
+      expect(store.getState().bgImage.render.shownId).toBe(RENDER_ID);
       expect(timing).toHaveBeenCalledTimes(1);
       expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: long });
       await advance(long);
@@ -85,6 +89,7 @@ describe('a picture layer', () => {
     failed();
     expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END']);
     expect(store.getState().bgImage.render.current.loading).toBe(false);
+    expect(store.getState().bgImage.render.shownId).toBeNull();
     expect(timing).not.toHaveBeenCalled();
     expect(getNewBackground).not.toHaveBeenCalled();
     await advance(10_000);
@@ -119,7 +124,8 @@ describe('a picture layer', () => {
     loadStart();
     loaded();
     expect(timing).not.toHaveBeenCalled();
-    expect(sent()).toEqual([]);
+    // Its picture is on screen at once, beneath the newer layer: only that is reported.
+    expect(sent()).toEqual(['IMAGE_SHOWN']);
   });
 });
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { memo, useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { imageLoadingState } from '../state/actions';
+import { imageLoadingState, imageShown } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
 import { useLayerFade } from './background-asset-fade';
 import { BackgroundPicture } from './background-picture';
@@ -10,6 +10,7 @@ import { BackgroundVideo } from './background-video';
 import { isVideo } from './is-video';
 
 export interface BackgroundAssetProps {
+  renderId: number;
   src: string;
   current: boolean;
 }
@@ -18,6 +19,7 @@ export interface BackgroundAssetProps {
 // new to show, which on a slow box saves redrawing three layers per push.
 /** One full-screen background layer: a picture or a silent video that fades in once it is there. */
 export const BackgroundAsset = memo(function BackgroundAsset({
+  renderId,
   src,
   current,
 }: BackgroundAssetProps) {
@@ -28,7 +30,9 @@ export const BackgroundAsset = memo(function BackgroundAsset({
     if (current) dispatch(imageLoadingState(state));
   };
 
-  const onAssetLoad = () => fadeIn(current);
+  const onAssetLoad = () => {
+    if (fadeIn(current)) dispatch(imageShown(renderId));
+  };
 
   // An entry without an address has nothing to load: it ends its loading like a failed picture,
   // so that the first background of a run cannot keep the title up for good.

@@ -44,7 +44,10 @@ function holdNextReplacement() {
 async function renderVideo(current = true) {
   const store = makeStore();
   const dispatch = jest.spyOn(store, 'dispatch');
-  const view = renderWithProviders(<BackgroundAsset src={CLIP} current={current} />, { store });
+  const layer = (isCurrent: boolean) => (
+    <BackgroundAsset src={CLIP} current={isCurrent} renderId={3} />
+  );
+  const view = renderWithProviders(layer(current), { store });
   await act(async () => {});
   return {
     player: players[players.length - 1],
@@ -53,7 +56,7 @@ async function renderVideo(current = true) {
         .map(([action]) => action as unknown)
         .filter((action): action is { type: string } => typeof action === 'object')
         .map((action) => action.type),
-    supersede: () => view.rerender(<BackgroundAsset src={CLIP} current={false} />),
+    supersede: () => view.rerender(layer(false)),
     unmount: view.unmount,
   };
 }
@@ -95,7 +98,12 @@ describe('a video layer', () => {
     firstFrame();
     await status(player, { status: 'readyToPlay' });
     await status(player, { status: 'loading' });
-    expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END', 'IMAGE_LOADING_START']);
+    expect(sent()).toEqual([
+      'IMAGE_LOADING_START',
+      'IMAGE_SHOWN',
+      'IMAGE_LOADING_END',
+      'IMAGE_LOADING_START',
+    ]);
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 3000 });
   });
@@ -107,7 +115,7 @@ describe('a video layer', () => {
     expect(player.pause).toHaveBeenCalledTimes(1);
     expect(player.playing).toBe(false);
     await status(player, { status: 'loading' });
-    expect(sent()).toEqual(['IMAGE_LOADING_END']);
+    expect(sent()).toEqual(['IMAGE_SHOWN', 'IMAGE_LOADING_END']);
     expect(player.play).toHaveBeenCalledTimes(1);
   });
 

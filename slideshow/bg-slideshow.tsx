@@ -40,6 +40,7 @@ export function BGSlideshow() {
       {backgrounds.map((background, index) => (
         <BackgroundAsset
           key={background.renderId}
+          renderId={background.renderId}
           src={typeof background.src === 'string' ? background.src : ''}
           current={index === last}
         />
