@@ -2,26 +2,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { getNewBackground } from '../sources/get-new-background';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BackgroundAsset } from './background-asset';
 
 // The JavaScript driver lets fake timers step the opacity, so the tests can read it.
 jest.mock('../shell/native-driver', () => ({ useNativeDriver: false }));
-jest.mock('../sources/get-new-background', () => ({
-  getNewBackground: jest.fn(() => async () => {}),
-}));
 
 const PICTURE = 'https://cdn.example/lake.jpg';
 const RENDER_ID = 7;
+const requestReplacement = jest.fn();
 
 /** Renders one layer in a store whose sent action types it records. */
 function renderLayer(props: { src: string; current: boolean }) {
   const store = makeStore();
   const dispatch = jest.spyOn(store, 'dispatch');
   const layer = (next: { src: string; current: boolean }) => (
-    <BackgroundAsset {...next} renderId={RENDER_ID} />
+    <BackgroundAsset {...next} renderId={RENDER_ID} requestReplacement={requestReplacement} />
   );
   const view = renderWithProviders(layer(props), { store });
   return {
@@ -91,7 +88,7 @@ describe('a picture layer', () => {
     expect(store.getState().bgImage.render.current.loading).toBe(false);
     expect(store.getState().bgImage.render.shownId).toBeNull();
     expect(timing).not.toHaveBeenCalled();
-    expect(getNewBackground).not.toHaveBeenCalled();
+    expect(requestReplacement).not.toHaveBeenCalled();
     await advance(10_000);
     expect(opacity()).toBe(0);
   });

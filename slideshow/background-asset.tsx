@@ -13,6 +13,8 @@ export interface BackgroundAssetProps {
   renderId: number;
   src: string;
   current: boolean;
+  /** Asked once per failed load attempt of a current video. */
+  requestReplacement: () => void;
 }
 
 // Memoised: a push draws the driver anew, and a layer whose inputs are unchanged has nothing
@@ -22,6 +24,7 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   renderId,
   src,
   current,
+  requestReplacement,
 }: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
   const { style: fadeStyle, fadeIn, attach } = useLayerFade(current);
@@ -46,7 +49,13 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   let content: ReactNode = null;
   if (isVideo(src)) {
     content = (
-      <BackgroundVideo src={src} current={current} style={styles.view} onAssetLoad={onAssetLoad} />
+      <BackgroundVideo
+        src={src}
+        current={current}
+        style={styles.view}
+        onAssetLoad={onAssetLoad}
+        requestReplacement={requestReplacement}
+      />
     );
   } else if (!missing) {
     content = (

@@ -1,14 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { getNewBackground } from '../sources/get-new-background';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BackgroundAsset } from './background-asset';
-
-jest.mock('../sources/get-new-background', () => ({
-  getNewBackground: jest.fn(() => async () => {}),
-}));
 
 interface MockPlayer {
   loop: boolean;
@@ -22,7 +17,8 @@ interface MockPlayer {
 
 const players = jest.requireMock<{ __players: MockPlayer[] }>('expo-video').__players;
 const CLIP = 'https://cdn.example/waves.mp4';
-const requests = jest.mocked(getNewBackground);
+// The layer's replacement request, as the driver hands it down.
+const requests = jest.fn();
 
 /** Makes the next player's source replacement wait until the test settles it. */
 function holdNextReplacement() {
@@ -45,7 +41,7 @@ async function renderVideo(current = true) {
   const store = makeStore();
   const dispatch = jest.spyOn(store, 'dispatch');
   const layer = (isCurrent: boolean) => (
-    <BackgroundAsset src={CLIP} current={isCurrent} renderId={3} />
+    <BackgroundAsset src={CLIP} current={isCurrent} renderId={3} requestReplacement={requests} />
   );
   const view = renderWithProviders(layer(current), { store });
   await act(async () => {});
