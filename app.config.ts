@@ -34,7 +34,8 @@ const config: ExpoConfig = {
     backgroundColor: '#ffffff',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No router pages of its own: an address such as /_sitemap must show the scene too.
+    ['expo-router', { root: './routes', sitemap: false }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', backgroundColor: '#ffffff', imageWidth: 200 },

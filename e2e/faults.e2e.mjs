@@ -9,6 +9,8 @@ const PERIOD_MS = 2000;
 const FADE_MS = 400;
 // Over two periods, with room for a download and a fade.
 const FAULT_WINDOW_MS = 2 * PERIOD_MS + 1500;
+// Where nothing new can be drawn, the background shown must outlast five failing periods.
+const LONG_FAULT_WINDOW_MS = 5 * PERIOD_MS + 1500;
 // Two periods for the next tick and its pick, then the load and the fade.
 const RECOVERY_MS = 2 * PERIOD_MS + FADE_MS + 1500;
 const SAMPLE_MS = 200;
@@ -40,15 +42,25 @@ const PICTURES = [
 
 // What the screen must do while the fault lasts, in the page opened after the fault was set:
 //   title  nothing can be picked: no layer at all, the title at full strength on white;
-//   blank  entries are picked but none can be drawn: no background ever shows, white ground;
+//   blank  entries are picked but none can be drawn: no background ever shows, and the title
+//          stays at full strength on white (a failed first picture does not fade it out);
 //   shows  the show goes on: a background shows within the window.
 // And in the page that had a background before the fault:
 //   same   nothing new can be drawn: the background shown stays (a video may still come);
 //   moves  the show goes on: a new background shows within the window.
 // `seen` marks entries as shown beforehand, to steer the pick: `video` leaves only the
 // video unshown, `pictures` only the pictures. `exercised` tells that the fault was met.
+// `more` may hold `catalogue` (the entries served before and during the fault), `bounded` (the
+// route whose requests per period must stay few) and `skip` (a skip during the fault must work).
 const route = (name, least = 1) => ({ kind: 'route', name, least });
-// One row per fault: stack, route (or "storage"), mode, before, after, seen, exercised.
+// Every video failing: the page that had a picture gets it from a catalogue of that picture
+// alone, and then the video alone (a catalogue of one entry is downloaded on every request).
+const VIDEOS_ONLY = {
+  catalogue: { before: [{ link: PICTURES[0] }], during: [{ link: VIDEO }] },
+  bounded: 'video',
+  skip: true,
+};
+// One row per fault: stack, route (or "storage"), mode, before, after, seen, exercised, more.
 // prettier-ignore
 const SCENARIOS = [
   ['catalogue', 'catalogue', 'status500', 'title', 'moves', null, route('catalogue', 2)],
@@ -70,13 +82,15 @@ const SCENARIOS = [
   ['rss', 'media', 'slow', 'shows', 'moves', 'video', route('media', 2)],
   ['rss', 'video', 'http404', 'shows', 'moves', 'pictures', route('video')],
   ['rss', 'video', 'corrupt', 'shows', 'moves', 'pictures', route('video')],
-].map(([stack, kind, mode, before, after, seen, exercised]) => ({
+  ['catalogue', 'video', 'http404', 'blank', 'same', null, route('video', 2), VIDEOS_ONLY],
+].map(([stack, kind, mode, before, after, seen, exercised, more = {}]) => ({
   stack,
   fault: [kind, mode],
   before,
   after,
   seen,
   exercised,
+  ...more,
   // A refused weather request leaves the block empty for the rest of the page's life.
   noWeather: kind === 'weather',
 }));
@@ -270,19 +284,9 @@ describe(
       } else stack.server.setFault(kind, mode);
     }
 
-    async function runScenario(scenario) {
-      // Where nothing new can be drawn, the page that had a background gets a fault of two
-      // periods of its own: with a third failed picture the stack of four lets the last good
-      // one go at the next push, and the recovering picture fades in over white.
-      if (scenario.after === 'same') {
-        await runFaultPeriod(scenario, { early: true });
-        await runFaultPeriod(scenario, { late: true });
-      } else await runFaultPeriod(scenario, { early: true, late: true });
-    }
-
     /** One fault from its start to its end, watched in the page that had a background before
      * it (`early`) and in one opened once it was on (`late`). */
-    async function runFaultPeriod(scenario, which) {
+    async function runScenario(scenario) {
       const stack = stacks[scenario.stack];
       const [kind] = scenario.fault;
       stack.server.clearFaults();
@@ -290,31 +294,27 @@ describe(
       let early = null;
       let late = null;
       try {
-        let lastGood = null;
-        if (which.early) {
-          early = await openScenarioPage(stack, scenario, { faulted: false });
-          early.label = 'fault after the first background';
-          pages.push(early);
-          await waitFor(async () => (await early.sample()).shown, {
-            timeout: RECOVERY_MS + 3000,
-            message: 'a first background',
-          });
-          early.everShown = true;
-          lastGood = early.samples.at(-1).shown;
-        }
+        if (scenario.catalogue) stack.server.setCatalogue(scenario.catalogue.before);
+        early = await openScenarioPage(stack, scenario, { faulted: false });
+        early.label = 'fault after the first background';
+        pages.push(early);
+        await waitFor(async () => (await early.sample()).shown, {
+          timeout: RECOVERY_MS + 3000,
+          message: 'a first background',
+        });
+        early.everShown = true;
+        const lastGood = early.samples.at(-1).shown;
 
         const since = Date.now();
         stack.server.requests.length = 0;
         stack.server.events.length = 0;
-        if (early) {
-          early.from = since;
-          if (!which.late) early.window = 2 * PERIOD_MS;
-          await setFault(stack, [early], scenario.fault);
-        } else await setFault(stack, [], scenario.fault);
+        early.from = since;
+        if (scenario.catalogue) stack.server.setCatalogue(scenario.catalogue.during);
+        await setFault(stack, [early], scenario.fault);
         const seen = seenRecord(stack.origin, scenario.seen);
         // Added to what this page has shown already, so that nothing shown comes round again
         // (the browser would draw it from its memory, past the faulted server).
-        if (early && seen)
+        if (seen)
           await early.page.evaluate(
             ([key, add]) => {
               const record = JSON.parse(localStorage.getItem(key) ?? '{}');
@@ -322,19 +322,27 @@ describe(
             },
             [`seen--${early.source}`, seen],
           );
-        if (which.late) {
-          late = await openScenarioPage(stack, scenario, { faulted: true });
-          late.label = 'fault before the first background';
-          pages.push(late);
-        }
+        late = await openScenarioPage(stack, scenario, { faulted: true });
+        late.label = 'fault before the first background';
+        pages.push(late);
 
-        await watch(pages, FAULT_WINDOW_MS, async (p, s) => {
+        const window = scenario.after === 'same' ? LONG_FAULT_WINDOW_MS : FAULT_WINDOW_MS;
+        let skipped = false;
+        await watch(pages, window, async (p, s) => {
           if (p === late && scenario.before === 'title') {
             assert.equal(s.layers.length, 0, `${p.label}: a layer although nothing can be picked`);
             assert.ok(s.title >= 0.99, `${p.label}: the title is not at full strength`);
           }
-          if (p === late && scenario.before === 'blank')
+          if (p === late && scenario.before === 'blank') {
             assert.equal(s.shown, null, `${p.label}: a background shows although none can load`);
+            assert.ok(s.title >= 0.99, `${p.label}: the title left the white ground bare`);
+          }
+          // Reveal, then skip, halfway through the fault.
+          if (p === early && scenario.skip && !skipped && s.at - since > window / 2) {
+            skipped = true;
+            await early.page.keyboard.press('Enter');
+            await early.page.keyboard.press('Enter');
+          }
           if (p === early && scenario.after === 'same' && s.shown?.id !== lastGood.id)
             assert.match(s.shown.src, /\.mp4$/, `${p.label}: a faulted picture shows`);
           if (p === late && scenario.noWeather)
@@ -342,13 +350,26 @@ describe(
         });
 
         const fresh = (p) => p.samples.filter((s) => s.at >= since && s.shown);
-        if (late && scenario.before === 'shows')
+        if (scenario.before === 'shows')
           assert.ok(fresh(late).length > 0, `${late.label}: no background during the fault`);
-        if (early && scenario.after === 'moves')
+        if (scenario.after === 'moves')
           assert.ok(
             fresh(early).some((s) => s.shown.id !== lastGood.id),
             `${early.label}: the show stood still during the fault`,
           );
+        if (scenario.skip) {
+          // Sent together with the skip's own request for a background.
+          const skips = stack.server.events.filter((e) => e.name === 'image/skip');
+          assert.equal(skips.length, 1, `${early.label}: the skip was not made`);
+        }
+        if (scenario.bounded) {
+          // Each page: a request per tick and one backed-off replacement, plus the opening ones
+          // (1 s, then 2 s) and the skip's.
+          const hits = stack.server.requests.filter((r) => r.route === scenario.bounded).length;
+          const periods = Math.ceil(window / PERIOD_MS);
+          const bound = pages.length * (2 * periods + 3);
+          assert.ok(hits <= bound, `${hits} requests to ${scenario.bounded}, more than ${bound}`);
+        }
         const met = scenario.exercised;
         if (met.kind === 'route') {
           const hits = stack.server.requests.filter((r) => r.route === met.name).length;
@@ -385,6 +406,7 @@ describe(
         throw new Error(`${error.message}${pages.map(history).join('')}`, { cause: error });
       } finally {
         stack.server.clearFaults();
+        stack.server.setCatalogue(null);
         for (const p of pages) await p.context.close();
       }
     }

@@ -83,7 +83,7 @@ describe('the shell in a browser', () => {
     }
   });
 
-  for (const deepPath of ['/some/deep/path', '/index.html?x=1#y', '/+not-found']) {
+  for (const deepPath of ['/some/deep/path', '/index.html?x=1#y', '/+not-found', '/_sitemap']) {
     test(`the address ${deepPath} shows the same scene`, async () => {
       const { context, page, errors } = await openPage(browser, `${stack.origin}${deepPath}`);
       try {

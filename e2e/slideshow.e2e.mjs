@@ -355,6 +355,40 @@ describe('the slideshow in a browser', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('after a Tab, Enter and Space still reveal and skip, and a held key skips once', async () => {
+    const { stack, browser } = suite;
+    suite.opened = await openScene(browser, stack);
+    const { page, errors } = suite.opened;
+    await fullLayer(page, 0, PERIOD_MS);
+    await page.keyboard.press('Tab');
+    assert.notEqual(
+      await page.evaluate(() => document.activeElement?.dataset?.testid),
+      'skip-area',
+      'the Tab left the focus on the press area',
+    );
+    const skips = () => namedEvents(stack, 'image/skip').length;
+
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await scene(page)).chevron.at(-1)?.opacity === 1, {
+      timeout: 2500,
+      message: 'the chevron to show',
+    });
+    assert.equal(skips(), 0, 'the first press skipped');
+    await page.keyboard.press('Enter');
+    await waitFor(() => skips() === 1, { timeout: 2000, message: 'a skip on Enter' });
+    await page.keyboard.press('Space');
+    await waitFor(() => skips() === 2, { timeout: 2000, message: 'a skip on Space' });
+    // Held down: the key repeats, and only its first press counts.
+    for (let n = 0; n < 4; n += 1) await page.keyboard.down('Space');
+    await page.keyboard.up('Space');
+    await waitFor(() => skips() >= 3, { timeout: 2000, message: 'a skip on a held Space' });
+    await page.waitForTimeout(1000);
+    assert.equal(skips(), 3, 'a held key skipped more than once');
+    const show = await scene(page);
+    assert.equal(show.layers.length, 4, 'a layer for the first background and one per skip');
+    assert.deepEqual(errors, []);
+  });
+
   test('keeps the last background while pictures answer 404, and goes on at the next tick', async () => {
     const { stack, browser } = suite;
     suite.opened = await openScene(browser, stack);

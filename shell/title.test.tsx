@@ -1,13 +1,22 @@
 import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { imageLoadingState } from '../state/actions';
+import { imageLoadingState, imageShown } from '../state/actions';
+import { pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { AppConfig } from './app-config';
 import { Title } from './title';
 
 const timing = () => jest.spyOn(Animated, 'timing');
+
+/** What a layer reports for a first picture that arrives, or one that fails. */
+function firstPicture(store: ReturnType<typeof makeStore>, arrives: boolean) {
+  store.dispatch(pushNewImage({ src: 'https://cdn.example/lake.jpg', method: 'rss' }));
+  store.dispatch(imageLoadingState('start'));
+  if (arrives) store.dispatch(imageShown(0));
+  store.dispatch(imageLoadingState('end'));
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -31,16 +40,29 @@ describe('the title', () => {
     jest.replaceProperty(AppConfig, 'ANIMATION_LONG', long);
     const spy = timing();
     const { store } = renderWithProviders(<Title />);
-    act(() => {
-      store.dispatch(imageLoadingState('end'));
-    });
+    act(() => firstPicture(store, true));
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy.mock.calls[0][1]).toMatchObject({ toValue: 0, duration });
   });
 
+  test('departs on purpose: a first picture that fails leaves it up until one arrives', () => {
+    const spy = timing();
+    const { store } = renderWithProviders(<Title />);
+    act(() => firstPicture(store, false));
+    expect(store.getState().bgImage.loading).toBe(false);
+    expect(spy).not.toHaveBeenCalled();
+    expect(screen.getByTestId('title')).toHaveStyle({ opacity: 1 });
+    act(() => {
+      store.dispatch(pushNewImage({ src: 'https://cdn.example/dunes.jpg', method: 'rss' }));
+      store.dispatch(imageShown(1));
+    });
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][1]).toMatchObject({ toValue: 0 });
+  });
+
   test('every later drawing shows it again at full opacity and fades it out again', () => {
     const store = makeStore();
-    store.dispatch(imageLoadingState('end'));
+    firstPicture(store, true);
     const spy = timing();
     const view = renderWithProviders(<Title />, { store });
     view.rerender(<Title />);

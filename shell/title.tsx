@@ -7,7 +7,11 @@ import { useNativeDriver } from './native-driver';
 
 /** The product title on the white ground, until the first background has loaded. */
 export function Title() {
-  const loading = useAppSelector((state) => state.bgImage.loading);
+  // Departs on purpose from waiting for the first end of loading alone: a first picture that
+  // fails ends its loading too, and the title would leave the bare white ground behind.
+  const loading = useAppSelector(
+    (state) => state.bgImage.loading || state.bgImage.render.shownId === null,
+  );
   // Made afresh at every drawing on purpose: a new drawing of the scene shows the title again
   // and fades it out again.
   const opacity = new Animated.Value(1);

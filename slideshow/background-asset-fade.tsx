@@ -10,8 +10,11 @@ export interface LayerFade {
   style: Animated.WithAnimatedValue<ViewStyle>;
   /** Handed to the layer's box on platforms whose fade needs to reach it. */
   attach?: (node: unknown) => void;
-  /** Starts the fade-in, if the layer was the current one at its first drawing and still is. */
-  fadeIn: (currentNow: boolean) => void;
+  /**
+   * Starts the fade-in, if the layer was the current one at its first drawing and still is;
+   * true when the content is then on screen (a layer superseded before it loaded stays hidden).
+   */
+  fadeIn: (currentNow: boolean) => boolean;
 }
 
 /** The layer's fade-in from 0 to 1 over ANIMATION_LONG, on the native animation driver. */
@@ -22,12 +25,14 @@ export function useLayerFade(currentAtFirstDraw: boolean): LayerFade {
   );
   // A fade once begun runs to its end, even when a newer layer arrives meanwhile.
   const fadeIn = (currentNow: boolean) => {
-    if (!currentNow || typeof opacity === 'number') return;
+    if (typeof opacity === 'number') return true;
+    if (!currentNow) return false;
     Animated.timing(opacity, {
       toValue: 1,
       duration: AppConfig.ANIMATION_LONG,
       useNativeDriver,
     }).start();
+    return true;
   };
   return { style: { opacity }, fadeIn };
 }

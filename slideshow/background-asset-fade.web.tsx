@@ -13,11 +13,13 @@ export function useLayerFade(currentAtFirstDraw: boolean): LayerFade {
   const box = useRef<Element | null>(null);
 
   const fadeIn = (currentNow: boolean) => {
-    if (!fades || !currentNow || shown) return;
+    if (!fades || shown) return true;
+    if (!currentNow) return false;
     // The browser only transitions from an opacity it has worked out: a picture already in its
     // memory can load before the layer's first style pass, and would then appear at once.
     if (box.current) void getComputedStyle(box.current).opacity;
     setShown(true);
+    return true;
   };
 
   // Only the layer that fades carries the transition; the others are at 1 from the start, and

@@ -2,24 +2,25 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { getNewBackground } from '../sources/get-new-background';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BackgroundAsset } from './background-asset';
 
 // The JavaScript driver lets fake timers step the opacity, so the tests can read it.
 jest.mock('../shell/native-driver', () => ({ useNativeDriver: false }));
-jest.mock('../sources/get-new-background', () => ({
-  getNewBackground: jest.fn(() => async () => {}),
-}));
 
 const PICTURE = 'https://cdn.example/lake.jpg';
+const RENDER_ID = 7;
+const requestReplacement = jest.fn();
 
 /** Renders one layer in a store whose sent action types it records. */
 function renderLayer(props: { src: string; current: boolean }) {
   const store = makeStore();
   const dispatch = jest.spyOn(store, 'dispatch');
-  const view = renderWithProviders(<BackgroundAsset {...props} />, { store });
+  const layer = (next: { src: string; current: boolean }) => (
+    <BackgroundAsset {...next} renderId={RENDER_ID} requestReplacement={requestReplacement} />
+  );
+  const view = renderWithProviders(layer(props), { store });
   return {
     store,
     sent: () =>
@@ -27,8 +28,7 @@ function renderLayer(props: { src: string; current: boolean }) {
         .map(([action]) => action as unknown)
         .filter((action): action is { type: string } => typeof action === 'object')
         .map((action) => action.type),
-    redraw: (next: { src: string; current: boolean }) =>
-      view.rerender(<BackgroundAsset {...next} />),
+    redraw: (next: { src: string; current: boolean }) => view.rerender(layer(next)),
     unmount: view.unmount,
   };
 }
@@ -69,8 +69,9 @@ describe('a picture layer', () => {
 
       loadStart();
       loaded();
-      expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END']);
+      expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_SHOWN', 'IMAGE_LOADING_END']);
       expect(store.getState().bgImage.loading).toBe(false);
+      expect(store.getState().bgImage.render.shownId).toBe(RENDER_ID);
       expect(timing).toHaveBeenCalledTimes(1);
       expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: long });
       await advance(long);
@@ -85,8 +86,9 @@ describe('a picture layer', () => {
     failed();
     expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END']);
     expect(store.getState().bgImage.render.current.loading).toBe(false);
+    expect(store.getState().bgImage.render.shownId).toBeNull();
     expect(timing).not.toHaveBeenCalled();
-    expect(getNewBackground).not.toHaveBeenCalled();
+    expect(requestReplacement).not.toHaveBeenCalled();
     await advance(10_000);
     expect(opacity()).toBe(0);
   });
@@ -119,7 +121,8 @@ describe('a picture layer', () => {
     loadStart();
     loaded();
     expect(timing).not.toHaveBeenCalled();
-    expect(sent()).toEqual([]);
+    // Its picture is on screen at once, beneath the newer layer: only that is reported.
+    expect(sent()).toEqual(['IMAGE_SHOWN']);
   });
 });
 

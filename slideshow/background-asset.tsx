@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { memo, useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { imageLoadingState } from '../state/actions';
+import { imageLoadingState, imageShown } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
 import { useLayerFade } from './background-asset-fade';
 import { BackgroundPicture } from './background-picture';
@@ -10,16 +10,21 @@ import { BackgroundVideo } from './background-video';
 import { isVideo } from './is-video';
 
 export interface BackgroundAssetProps {
+  renderId: number;
   src: string;
   current: boolean;
+  /** Asked once per failed load attempt of a current video. */
+  requestReplacement: () => void;
 }
 
 // Memoised: a push draws the driver anew, and a layer whose inputs are unchanged has nothing
 // new to show, which on a slow box saves redrawing three layers per push.
 /** One full-screen background layer: a picture or a silent video that fades in once it is there. */
 export const BackgroundAsset = memo(function BackgroundAsset({
+  renderId,
   src,
   current,
+  requestReplacement,
 }: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
   const { style: fadeStyle, fadeIn, attach } = useLayerFade(current);
@@ -28,7 +33,9 @@ export const BackgroundAsset = memo(function BackgroundAsset({
     if (current) dispatch(imageLoadingState(state));
   };
 
-  const onAssetLoad = () => fadeIn(current);
+  const onAssetLoad = () => {
+    if (fadeIn(current)) dispatch(imageShown(renderId));
+  };
 
   // An entry without an address has nothing to load: it ends its loading like a failed picture,
   // so that the first background of a run cannot keep the title up for good.
@@ -42,7 +49,13 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   let content: ReactNode = null;
   if (isVideo(src)) {
     content = (
-      <BackgroundVideo src={src} current={current} style={styles.view} onAssetLoad={onAssetLoad} />
+      <BackgroundVideo
+        src={src}
+        current={current}
+        style={styles.view}
+        onAssetLoad={onAssetLoad}
+        requestReplacement={requestReplacement}
+      />
     );
   } else if (!missing) {
     content = (

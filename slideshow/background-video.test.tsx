@@ -1,14 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { getNewBackground } from '../sources/get-new-background';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BackgroundAsset } from './background-asset';
-
-jest.mock('../sources/get-new-background', () => ({
-  getNewBackground: jest.fn(() => async () => {}),
-}));
 
 interface MockPlayer {
   loop: boolean;
@@ -22,7 +17,8 @@ interface MockPlayer {
 
 const players = jest.requireMock<{ __players: MockPlayer[] }>('expo-video').__players;
 const CLIP = 'https://cdn.example/waves.mp4';
-const requests = jest.mocked(getNewBackground);
+// The layer's replacement request, as the driver hands it down.
+const requests = jest.fn();
 
 /** Makes the next player's source replacement wait until the test settles it. */
 function holdNextReplacement() {
@@ -44,7 +40,10 @@ function holdNextReplacement() {
 async function renderVideo(current = true) {
   const store = makeStore();
   const dispatch = jest.spyOn(store, 'dispatch');
-  const view = renderWithProviders(<BackgroundAsset src={CLIP} current={current} />, { store });
+  const layer = (isCurrent: boolean) => (
+    <BackgroundAsset src={CLIP} current={isCurrent} renderId={3} requestReplacement={requests} />
+  );
+  const view = renderWithProviders(layer(current), { store });
   await act(async () => {});
   return {
     player: players[players.length - 1],
@@ -53,7 +52,7 @@ async function renderVideo(current = true) {
         .map(([action]) => action as unknown)
         .filter((action): action is { type: string } => typeof action === 'object')
         .map((action) => action.type),
-    supersede: () => view.rerender(<BackgroundAsset src={CLIP} current={false} />),
+    supersede: () => view.rerender(layer(false)),
     unmount: view.unmount,
   };
 }
@@ -95,7 +94,12 @@ describe('a video layer', () => {
     firstFrame();
     await status(player, { status: 'readyToPlay' });
     await status(player, { status: 'loading' });
-    expect(sent()).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END', 'IMAGE_LOADING_START']);
+    expect(sent()).toEqual([
+      'IMAGE_LOADING_START',
+      'IMAGE_SHOWN',
+      'IMAGE_LOADING_END',
+      'IMAGE_LOADING_START',
+    ]);
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 3000 });
   });
@@ -107,7 +111,7 @@ describe('a video layer', () => {
     expect(player.pause).toHaveBeenCalledTimes(1);
     expect(player.playing).toBe(false);
     await status(player, { status: 'loading' });
-    expect(sent()).toEqual(['IMAGE_LOADING_END']);
+    expect(sent()).toEqual(['IMAGE_SHOWN', 'IMAGE_LOADING_END']);
     expect(player.play).toHaveBeenCalledTimes(1);
   });
 

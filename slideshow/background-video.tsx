@@ -4,7 +4,6 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { getNewBackground } from '../sources/get-new-background';
 import { imageLoadingState } from '../state/actions';
 import { useAppDispatch } from '../state/hooks';
 // Web only: a failing video must not leave its play() rejected uncaught.
@@ -16,10 +15,18 @@ export interface BackgroundVideoProps {
   style: StyleProp<ViewStyle>;
   /** Called once the first frame is on screen. */
   onAssetLoad: () => void;
+  /** Asks for another background in place of this one, which failed. */
+  requestReplacement: () => void;
 }
 
 /** A silent looping video that plays only while its layer is the current one. */
-export function BackgroundVideo({ src, current, style, onAssetLoad }: BackgroundVideoProps) {
+export function BackgroundVideo({
+  src,
+  current,
+  style,
+  onAssetLoad,
+  requestReplacement,
+}: BackgroundVideoProps) {
   const dispatch = useAppDispatch();
   // useVideoPlayer releases the player itself when the layer goes away (a no-op on web).
   const player = useVideoPlayer(null, (made) => {
@@ -31,6 +38,11 @@ export function BackgroundVideo({ src, current, style, onAssetLoad }: Background
   const loaded = useRef(false);
   // Shared by both ways a load attempt can fail, so that it asks for one replacement at most.
   const recovering = useRef(false);
+  // Read at failure time: a new request function must never restart the load.
+  const replacement = useRef(requestReplacement);
+  useEffect(() => {
+    replacement.current = requestReplacement;
+  });
 
   useEffect(() => {
     rememberedCurrent.current = current;
@@ -56,14 +68,14 @@ export function BackgroundVideo({ src, current, style, onAssetLoad }: Background
       () => {
         if (attempt.cancelled || !rememberedCurrent.current || recovering.current) return;
         recovering.current = true;
-        void dispatch(getNewBackground());
+        replacement.current();
       },
     );
     return () => {
       attempt.cancelled = true;
       loaded.current = false;
     };
-  }, [src, player, dispatch]);
+  }, [src, player]);
 
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (!rememberedCurrent.current) return;
@@ -71,7 +83,7 @@ export function BackgroundVideo({ src, current, style, onAssetLoad }: Background
     if (status === 'loading') dispatch(imageLoadingState('start'));
     if ((status === 'error' || error) && !recovering.current) {
       recovering.current = true;
-      void dispatch(getNewBackground());
+      replacement.current();
     }
   });
 

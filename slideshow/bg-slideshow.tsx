@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { BackgroundAsset } from './background-asset';
 import { slideshowPeriod } from './slideshow-period';
 import { useInterval } from './use-interval';
+import { useReplacementRequest } from './use-replacement-request';
 
 /** Asks for a background at start and on every tick, and draws one layer per stacked entry. */
 export function BGSlideshow() {
@@ -14,6 +15,8 @@ export function BGSlideshow() {
   const skipped = useAppSelector((state) => state.bgImage.skipped);
   const dispatch = useAppDispatch();
   const views = useRef(0);
+  const period = slideshowPeriod(AppConfig.IMAGE_TIMER);
+  const requestReplacement = useReplacementRequest(period);
 
   const reset = useInterval(() => {
     void dispatch(getNewBackground());
@@ -21,7 +24,7 @@ export function BGSlideshow() {
     void recordEvent('image/view');
     // Counted in ticks only, so skips make it trail the time on screen; that is meant.
     recordSessionTimeSpent(views.current * AppConfig.IMAGE_TIMER);
-  }, slideshowPeriod(AppConfig.IMAGE_TIMER));
+  }, period);
 
   // Every skip restarts the period; on coming on screen this restarts the interval just begun.
   useEffect(() => {
@@ -40,8 +43,10 @@ export function BGSlideshow() {
       {backgrounds.map((background, index) => (
         <BackgroundAsset
           key={background.renderId}
+          renderId={background.renderId}
           src={typeof background.src === 'string' ? background.src : ''}
           current={index === last}
+          requestReplacement={requestReplacement}
         />
       ))}
     </>

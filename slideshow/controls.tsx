@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { GestureResponderEvent } from 'react-native';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { recordEvent } from '../analytics/events';
@@ -9,6 +8,8 @@ import { useNativeDriver } from '../shell/native-driver';
 import { getNewBackground } from '../sources/get-new-background';
 import { backgroundSkipped, controlsToggle } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { SelectPress } from './use-select-key';
+import { useSelectKey } from './use-select-key';
 import { useStartFocus } from './use-start-focus';
 
 const HIDE_AFTER_MS = 8000;
@@ -34,7 +35,7 @@ export function Controls() {
     return () => clearTimeout(hide);
   }, [showControls, opacity, dispatch]);
 
-  const handleNext = (event: GestureResponderEvent) => {
+  const handleNext = (event: SelectPress) => {
     if (loading) return;
     if (!showControls) {
       dispatch(controlsToggle());
@@ -46,6 +47,7 @@ export function Controls() {
     event.preventDefault();
     event.stopPropagation();
   };
+  useSelectKey(handleNext);
 
   return (
     <Pressable

@@ -2,7 +2,10 @@ import type { RefObject } from 'react';
 import { useEffect } from 'react';
 import type { View } from 'react-native';
 
-/** Gives the element the keyboard focus once it is on screen, so Enter and Space press it. */
+/**
+ * Gives the element the keyboard focus once it is on screen, as the TV gives the press area its
+ * preferred focus; Enter and Space reach the control wherever the focus is (useSelectKey).
+ */
 export function useStartFocus(target: RefObject<View | null>): void {
   useEffect(() => {
     target.current?.focus();

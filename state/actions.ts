@@ -4,6 +4,7 @@ import {
   cacheFeed,
   imageLoadingEnd,
   imageLoadingStart,
+  markImageShown,
   recordSkipImage,
   toggleControls,
 } from './bg-image';
@@ -18,3 +19,6 @@ export const cacheFeedData = (entry: { src: string; data: unknown }): Action => 
 
 /** Without a flag it inverts the chevron's state; with one it sets it. */
 export const controlsToggle = (show?: boolean): Action => toggleControls(show);
+
+/** Tells the store that the layer of the entry `renderId` has its content on screen. */
+export const imageShown = (renderId: number): Action => markImageShown(renderId);

@@ -1,4 +1,10 @@
-import { backgroundSkipped, cacheFeedData, controlsToggle, imageLoadingState } from './actions';
+import {
+  backgroundSkipped,
+  cacheFeedData,
+  controlsToggle,
+  imageLoadingState,
+  imageShown,
+} from './actions';
 import { initialBgImageState, pushNewImage } from './bg-image';
 import { makeStore } from './store';
 
@@ -37,6 +43,82 @@ describe('the background stack', () => {
     store.dispatch(pushNewImage(entry(1)));
     expect(store.getState().bgImage.render.current.loading).toBe(true);
     expect(store.getState().bgImage.loading).toBe(false);
+  });
+});
+
+// A step of a run: a push, or the layer of entry n reporting its content on screen.
+type Step = 'push' | number;
+const run = (steps: Step[]) => {
+  const store = makeStore();
+  let pushed = 0;
+  for (const step of steps) {
+    if (step === 'push') store.dispatch(pushNewImage(entry(pushed++)));
+    else store.dispatch(imageShown(step));
+  }
+  return store.getState().bgImage.render;
+};
+const pushes = (count: number): Step[] => Array.from({ length: count }, () => 'push');
+
+describe('departs on purpose: the background on screen stays until a newer one shows', () => {
+  test.each<[string, Step[], number[], number | null]>([
+    ['nothing has shown: the oldest goes', pushes(6), [2, 3, 4, 5], null],
+    ['0 shown, then nine that never show', ['push', 0, ...pushes(9)], [0, 7, 8, 9], 0],
+    [
+      '0 shown, then 5 shows: 0 may go again',
+      ['push', 0, ...pushes(5), 5, 'push'],
+      [3, 4, 5, 6],
+      5,
+    ],
+    [
+      '5 shown and protected after it',
+      ['push', 0, ...pushes(5), 5, ...pushes(5)],
+      [5, 8, 9, 10],
+      5,
+    ],
+    [
+      'the shown one is not the oldest: the oldest goes',
+      [...pushes(3), 2, ...pushes(2)],
+      [1, 2, 3, 4],
+      2,
+    ],
+    [
+      'an older layer showing late does not move the mark back',
+      [...pushes(2), 1, 0, ...pushes(3)],
+      [1, 2, 3, 4],
+      1,
+    ],
+  ])('%s', (_, steps, ids, shownId) => {
+    const render = run(steps);
+    expect(render.backgrounds.map((b) => b.renderId)).toEqual(ids);
+    expect(render.shownId).toBe(shownId);
+    expect(render.nextBackgroundId).toBe(steps.filter((step) => step === 'push').length);
+  });
+
+  test('the stack never holds more than four, whatever shows', () => {
+    const store = makeStore();
+    for (let n = 0; n < 40; n += 1) {
+      store.dispatch(pushNewImage(entry(n)));
+      if (n % 7 === 0) store.dispatch(imageShown(n));
+      expect(store.getState().bgImage.render.backgrounds.length).toBeLessThanOrEqual(4);
+    }
+    expect(store.getState().bgImage.render.backgrounds.map((b) => b.renderId)).toEqual([
+      35, 37, 38, 39,
+    ]);
+  });
+
+  test('a report of content on screen changes neither the stack nor the loading flags', () => {
+    const store = makeStore();
+    pushMany(store, 2);
+    const before = store.getState().bgImage;
+    store.dispatch(imageShown(1));
+    const after = store.getState().bgImage;
+    expect(after.render.backgrounds).toBe(before.render.backgrounds);
+    expect(after.render.current).toBe(before.render.current);
+    expect(after.loading).toBe(true);
+    expect(imageShown(1)).toEqual({ type: 'IMAGE_SHOWN', payload: 1 });
+    // Told twice, the second report changes nothing at all.
+    store.dispatch(imageShown(1));
+    expect(store.getState().bgImage).toBe(after);
   });
 });
 

@@ -28,6 +28,8 @@ export interface BgImageState {
     backgrounds: Background[];
     nextBackgroundId: number;
     current: { loading: boolean };
+    /** The renderId of the newest entry whose layer has its content on screen; null until one has. */
+    shownId: number | null;
   };
 }
 
@@ -36,7 +38,7 @@ export const initialBgImageState = (method: string = AppConfig.FETCH_METHOD): Bg
   showControls: false,
   skipped: 0,
   feed: { method, cache: {}, seen: {} },
-  render: { backgrounds: [], nextBackgroundId: 0, current: { loading: true } },
+  render: { backgrounds: [], nextBackgroundId: 0, current: { loading: true }, shownId: null },
 });
 
 export const imageLoadingStart = createAction<true>('IMAGE_LOADING_START');
@@ -45,6 +47,8 @@ export const pushNewImage = createAction<NewBackground>('PUSH_NEW_IMAGE');
 export const recordSkipImage = createAction('RECORD_SKIP_IMAGE');
 export const cacheFeed = createAction<{ src: string; data: unknown }>('CACHE_FEED_DATA');
 export const toggleControls = createAction<boolean | undefined>('CONTROLS_TOGGLE');
+/** A layer's content is on screen: its picture has loaded or its video shows its first frame. */
+export const markImageShown = createAction<number>('IMAGE_SHOWN');
 
 /** The stack keeps the newest three before each push, so it never holds more than four. */
 const KEPT_BEFORE_PUSH = 3;
@@ -61,7 +65,7 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
     .addCase(pushNewImage, (state, { payload }) => {
       const render = state.render;
       render.backgrounds = [
-        ...render.backgrounds.slice(-KEPT_BEFORE_PUSH),
+        ...keptBeforePush(render.backgrounds, render.shownId),
         { ...payload, renderId: render.nextBackgroundId } as Background,
       ];
       render.nextBackgroundId += 1;
@@ -75,5 +79,26 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
     })
     .addCase(toggleControls, (state, { payload }) => {
       state.showControls = typeof payload === 'boolean' ? payload : !state.showControls;
+    })
+    .addCase(markImageShown, (state, { payload }) => {
+      // A layer first drawn below a newer one can show after it; the mark only moves forward.
+      const { render } = state;
+      if (render.shownId === null || payload > render.shownId) render.shownId = payload;
     });
 });
+
+/**
+ * The entries a push keeps: the newest three, except that the newest entry on screen stays
+ * while none after it has shown, and the oldest of the others goes instead. Departs on purpose
+ * from dropping the oldest always: three failed pictures in a row would leave white behind
+ * the overlay until a later one loads.
+ */
+function keptBeforePush(backgrounds: Background[], shownId: number | null): Background[] {
+  if (backgrounds.length <= KEPT_BEFORE_PUSH) return backgrounds;
+  const oldest = backgrounds.length - KEPT_BEFORE_PUSH;
+  const shownAt = backgrounds.findIndex((entry) => entry.renderId === shownId);
+  if (shownAt === -1 || shownAt >= oldest) return backgrounds.slice(oldest);
+  // Every entry after the one shown has yet to show, since it is the newest that has.
+  const others = backgrounds.filter((_, index) => index !== shownAt);
+  return [backgrounds[shownAt], ...others.slice(-(KEPT_BEFORE_PUSH - 1))];
+}

@@ -1,0 +1,8 @@
+/** What a press handler may do with the press: mark it handled. */
+export interface SelectPress {
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/** On TV the remote's select press reaches the focused press area itself; nothing to do here. */
+export function useSelectKey(_onSelect: (press: SelectPress) => void): void {}
