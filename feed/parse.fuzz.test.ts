@@ -86,6 +86,19 @@ const MUTATIONS: [string, Mutation][] = [
     },
   ],
   [
+    'many distinct names',
+    (text, next) => {
+      const i = at(text, next);
+      const count = 1_000 + Math.floor(next() * 10_000);
+      // Same length, first and last character: the shape that once shared one bucket.
+      const names = Array.from({ length: count }, (_, n) => {
+        const id = String(n).padStart(6, '0');
+        return `<n${id}n a${id}a="${n}"/>`;
+      });
+      return text.slice(0, i) + names.join('') + text.slice(i);
+    },
+  ],
+  [
     'huge attribute',
     (text, next) => {
       const i = text.indexOf('<title') + 6;

@@ -83,6 +83,35 @@ w" q:x="prefixed"/>
   });
 });
 
+describe('a document of many distinct names', () => {
+  // Same length, first and last character, in two namespaces under two prefixes each.
+  const count = 5_000;
+  const id = (n: number) => String(n).padStart(5, '0');
+  const doc = load(
+    `<r xmlns:p="urn:1" xmlns:q="urn:1" xmlns:s="urn:2">${Array.from({ length: count }, (_, n) => {
+      const prefix = ['p', 'q', 's'][n % 3];
+      return `<${prefix}:e${id(n)}e a${id(n)}a="${n}"/><e${id(n)}e/>`;
+    }).join('')}</r>`,
+  );
+
+  test.each([0, 1, 2, 2_998, 4_999])('finds name number %i by every route', (n) => {
+    const prefix = ['p', 'q', 's'][n % 3];
+    const uri = n % 3 === 2 ? 'urn:2' : 'urn:1';
+    const [prefixed] = doc.getElementsByTagName(`${prefix}:e${id(n)}e`);
+    expect(prefixed.getAttribute(`a${id(n)}a`)).toBe(String(n));
+    expect(doc.getElementsByTagNameNS(uri, `e${id(n)}e`)).toEqual([prefixed]);
+    expect(doc.getElementsByTagNameNS(null, `e${id(n)}e`)).toHaveLength(1);
+    expect(doc.getElementsByTagName(`e${id(n)}e`)[0].nodeName).toBe(`e${id(n)}e`);
+  });
+
+  test('finds no name that is not there', () => {
+    expect(doc.getElementsByTagName(`e${id(count)}e`)).toEqual([]);
+    expect(doc.getElementsByTagName(`q:e${id(0)}e`)).toEqual([]);
+    expect(doc.getElementsByTagNameNS('urn:2', `e${id(0)}e`)).toEqual([]);
+    expect(doc.getElementsByTagName('*')).toHaveLength(2 * count + 1);
+  });
+});
+
 describe('documents that are well-formed', () => {
   test.each([
     ['a byte order mark', '\uFEFF<r/>'],
