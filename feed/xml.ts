@@ -41,6 +41,19 @@ function decodeChecked(raw: string): string {
   return raw.replace(REFERENCE, replaceReference);
 }
 
+// Reading may cost this much per character of the document, plus the allowance, counted in
+// characters copied out of it; past that it stops. The child rule lends an element to every
+// ancestor that bears its parent's name, so items nested in items would otherwise multiply the
+// work and the feed with the square of their depth (4,000 levels in 108 KB: 8 million links).
+// Refusing such a document departs on purpose from reading whatever parses; a flat feed costs
+// at most about 2 per character. Stepping over an element in a lookup costs ELEMENT_COST, since
+// each one handed over becomes a record of its own.
+export const READ_COST_PER_CHARACTER = 16;
+export const READ_COST_ALLOWANCE = 1 << 20;
+export const ELEMENT_COST = 8;
+export const TOO_COSTLY =
+  'The document nests elements in others of their name too deeply to be read';
+
 // Elements are numbered in document order, and every element's descendants carry the numbers
 // right after its own, up to `end`. "Below this node" is therefore a range of numbers. Text
 // pieces are numbered the same way, so an element's text is a range of pieces too. The tree
@@ -196,9 +209,18 @@ class Tree {
   readonly document: XmlDocument;
   // Filled on demand once the tree is complete; sized up front so that it stays a plain array.
   private nodes: (XmlElement | undefined)[] = [];
+  // What reading may still cost.
+  private credit: number;
 
   constructor(readonly source: string) {
     this.document = new XmlDocument(this);
+    this.credit = READ_COST_PER_CHARACTER * source.length + READ_COST_ALLOWANCE;
+  }
+
+  /** Charges a lookup's or a copy's cost; fails the reading once the document's credit is spent. */
+  charge(cost: number): void {
+    this.credit -= cost;
+    if (this.credit < 0) throw new Error(TOO_COSTLY);
   }
 
   add(parent: number, kind: number, attributes: string[] | null, textStart: number): number {
@@ -275,6 +297,7 @@ class Tree {
           ? source.slice(spanStart[i], end)
           : decodeChecked(source.slice(spanStart[i], ~end));
     }
+    this.charge(text.length);
     return text;
   }
 
@@ -319,6 +342,7 @@ function below(node: XmlNode, name: string, namespaceURI?: string | null): XmlEl
   const index = node.index;
   const end = rangeEnd(tree, index);
   if (name === '*' || namespaceURI === '*') {
+    tree.charge(ELEMENT_COST * (end - index - 1));
     const out: XmlElement[] = [];
     for (let i = index + 1; i < end; i++) {
       const kind = tree.kindOf(i);
@@ -339,7 +363,10 @@ function below(node: XmlNode, name: string, namespaceURI?: string | null): XmlEl
   }
   const run = tree.run(name, namespaceURI);
   if (run === undefined) return [];
-  return tree.elements(run.data, firstAfter(run, index), firstAfter(run, end - 1));
+  const from = firstAfter(run, index);
+  const to = firstAfter(run, end - 1);
+  tree.charge(ELEMENT_COST * (to - from));
+  return tree.elements(run.data, from, to);
 }
 
 // Calls `visit` with the number of each element below `node` named `name` (by local name in
@@ -356,10 +383,14 @@ function eachBelowWithParent(
   const run = tree.run(name, namespaceURI);
   if (run === undefined) return;
   const data = run.data;
+  const from = firstAfter(run, node.index);
   const to = firstAfter(run, rangeEnd(tree, node.index) - 1);
-  for (let i = firstAfter(run, node.index); i < to; i++) {
-    if (tree.nodeName(tree.parent[data[i]]) === parentName && !visit(tree, data[i])) return;
+  let i = from;
+  while (i < to) {
+    const index = data[i++];
+    if (tree.nodeName(tree.parent[index]) === parentName && !visit(tree, index)) break;
   }
+  tree.charge(ELEMENT_COST * (i - from));
 }
 
 /**
@@ -467,15 +498,20 @@ export class XmlElement {
           ? source.slice(spanStart[i], end)
           : decodeChecked(source.slice(spanStart[i], ~end));
     }
+    tree.charge(text.length);
     return text;
   }
 
   /** The value of the attribute with this qualified name, or "" when there is none. */
   getAttribute(qualifiedName: string): string {
-    const attributes = this.ownerDocument.tree.attributes[this.index];
+    const tree = this.ownerDocument.tree;
+    const attributes = tree.attributes[this.index];
     if (attributes === null) return '';
     for (let i = 0; i < attributes.length; i += 2) {
-      if (attributes[i] === qualifiedName) return attributes[i + 1];
+      if (attributes[i] === qualifiedName) {
+        tree.charge(attributes[i + 1].length);
+        return attributes[i + 1];
+      }
     }
     return '';
   }
