@@ -203,6 +203,7 @@ class Tree {
   // Built once the tree is complete.
   private byName = NO_INDEX;
   private byGroup = NO_INDEX;
+  private readonly runs = new Map<string | null | undefined, Map<string, Run | null>>();
   // Piece i is source[start, end); a negative end, ~end, marks a piece holding references.
   spanStart: Int32Array = new Int32Array(256);
   spanEnd: Int32Array = new Int32Array(256);
@@ -268,15 +269,24 @@ class Tree {
   }
 
   /** The elements with this qualified name, or with this local name in `namespaceURI`. */
-  run(name: string, namespaceURI?: string | null): Run | undefined {
+  run(name: string, namespaceURI?: string | null): Run | null {
+    // The readers ask for a few dozen names, each once per item: remembered as asked.
+    let runs = this.runs.get(namespaceURI);
+    if (runs === undefined) this.runs.set(namespaceURI, (runs = new Map()));
+    let run = runs.get(name);
+    if (run === undefined) runs.set(name, (run = this.findRun(name, namespaceURI)));
+    return run;
+  }
+
+  private findRun(name: string, namespaceURI?: string | null): Run | null {
     if (namespaceURI === undefined) {
       const record = this.names.find(name, 0, name.length);
-      return record === undefined ? undefined : this.byName.run(record.name);
+      return record === undefined ? null : this.byName.run(record.name);
     }
     const namespace = this.namespaces.get(namespaceURI ?? '');
     const group =
       namespace === undefined ? undefined : this.groups.find(name, 0, name.length, namespace);
-    return group === undefined ? undefined : this.byGroup.run(group);
+    return group === undefined ? null : this.byGroup.run(group);
   }
 
   element(index: number): XmlElement {
@@ -362,7 +372,7 @@ function below(node: XmlNode, name: string, namespaceURI?: string | null): XmlEl
     return out;
   }
   const run = tree.run(name, namespaceURI);
-  if (run === undefined) return [];
+  if (run === null) return [];
   const from = firstAfter(run, index);
   const to = firstAfter(run, end - 1);
   tree.charge(ELEMENT_COST * (to - from));
@@ -381,7 +391,7 @@ function eachBelowWithParent(
 ): void {
   const tree = treeOf(node);
   const run = tree.run(name, namespaceURI);
-  if (run === undefined) return;
+  if (run === null) return;
   const data = run.data;
   const from = firstAfter(run, node.index);
   const to = firstAfter(run, rangeEnd(tree, node.index) - 1);
