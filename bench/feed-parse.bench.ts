@@ -41,14 +41,16 @@ function date(i: number): string {
   return new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toUTCString();
 }
 
-// A fixed seed, so that every run and every machine sees the same feed.
-function rss(items: number): string {
+// A fixed seed, so that every run and every machine sees the same feed. `extension` adds
+// elements of a namespace of no reader's to each item.
+function rss(items: number, extension?: (item: number) => string): string {
   const next = seededRandom(42);
   const parts = [
     '<?xml version="1.0" encoding="UTF-8"?>\n',
     '<rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/" ',
     'xmlns:dc="http://purl.org/dc/elements/1.1/" ',
-    'xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">\n<channel>\n',
+    'xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"',
+    extension === undefined ? '>\n<channel>\n' : ' xmlns:x="urn:x">\n<channel>\n',
     '  <title>Ambient pictures</title>\n  <link>https://pics.example/</link>\n',
     '  <description>Pictures &amp; films for a quiet screen</description>\n',
     '  <language>en</language>\n  <itunes:author>The Picture Desk</itunes:author>\n',
@@ -73,6 +75,7 @@ function rss(items: number): string {
       `<enclosure url="https://pics.example/i/${i}.jpg" length="${100_000 + i}" type="image/jpeg"/>\n`,
       `<itunes:duration>00:0${i % 10}:30</itunes:duration>\n`,
       '<itunes:explicit>false</itunes:explicit>\n',
+      extension?.(i) ?? '',
       '</item>\n',
     );
   }
@@ -114,6 +117,31 @@ function atom(entries: number): string {
     );
   }
   parts.push('</feed>\n');
+  return parts.join('');
+}
+
+const EXTENSIONS_PER_ITEM = 10;
+
+// Ten extension elements per item, each with an attribute; with `distinct`, no two elements or
+// attributes of the feed share a name, otherwise all share one name of the same length.
+function extensions(distinct: boolean): (item: number) => string {
+  return (item) => {
+    let out = '';
+    for (let j = 0; j < EXTENSIONS_PER_ITEM; j++) {
+      const id = distinct ? String(item * EXTENSIONS_PER_ITEM + j).padStart(7, '0') : '0000000';
+      out += `<x:e${id} a${id}="${j}">v</x:e${id}>\n`;
+    }
+    return out;
+  };
+}
+
+// Nothing but distinct element names, the shape that hurt the most: informative only, since no
+// feed is made of it.
+function namesOnly(count: number, distinct: boolean): string {
+  const parts = ['<rss><channel>'];
+  for (let i = 0; i < count; i++)
+    parts.push(`<n${distinct ? String(i).padStart(6, '0') : '000000'}/>`);
+  parts.push('</channel></rss>');
   return parts.join('');
 }
 
@@ -237,6 +265,48 @@ async function measure(texts: string[]): Promise<Map<string, Figures>[]> {
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
+// Ours alone, the two texts alternating round by round.
+async function pair(plain: string, distinct: string): Promise<[number, number]> {
+  const ours = contenders[0];
+  for (let round = 0; round < WARM_UP; round++) {
+    await time(ours, plain);
+    await time(ours, distinct);
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let round = 0; round < RUNS; round++) {
+    a.push(await time(ours, plain));
+    b.push(await time(ours, distinct));
+  }
+  return [median(a), median(b)];
+}
+
+// A publisher can name its elements as it likes; that must not cost more than the text's size.
+async function distinctNames(): Promise<boolean> {
+  const plain = rss(5_000, extensions(false));
+  const distinct = rss(5_000, extensions(true));
+  if (plain.length !== distinct.length) throw new Error('the two feeds differ in size');
+  const check = await parse(distinct);
+  if (check.items.length !== 5_000) throw new Error(`distinct names: ${check.items.length} items`);
+  const [plainMs, distinctMs] = await pair(plain, distinct);
+  const ratio = distinctMs / plainMs;
+  console.log(
+    `\nDistinct names: RSS 2.0 of ${mb(plain.length)} MB (5,000 items, ` +
+      `${EXTENSIONS_PER_ITEM} extension elements with an attribute each), median of ${RUNS} runs`,
+  );
+  console.log(
+    `ours, one name for all: ${plainMs.toFixed(1)} ms; ` +
+      `${(5_000 * EXTENSIONS_PER_ITEM).toLocaleString('en')} distinct element and attribute names: ` +
+      `${distinctMs.toFixed(1)} ms; distinct / plain: ${ratio.toFixed(2)} (bar 2.00)`,
+  );
+  const [onePlain, oneDistinct] = await pair(namesOnly(40_000, false), namesOnly(40_000, true));
+  console.log(
+    `information: a ${mb(namesOnly(40_000, true).length)} MB document of 40,000 empty elements, ` +
+      `one name ${onePlain.toFixed(1)} ms, all distinct ${oneDistinct.toFixed(1)} ms`,
+  );
+  return ratio <= 2;
+}
+
 async function main(): Promise<void> {
   const feeds = [
     { label: 'RSS 2.0', small: rss(5_000), large: rss(10_000) },
@@ -286,6 +356,7 @@ async function main(): Promise<void> {
     );
     if (ratio > 0.7 || growth > 2.3) pass = false;
   }
+  if (!(await distinctNames())) pass = false;
   console.log(pass ? '\nfeed-parse: bar met' : '\nfeed-parse: BAR MISSED');
   if (!pass) process.exitCode = 1;
 }

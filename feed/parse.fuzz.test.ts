@@ -4,12 +4,16 @@ import { SaxesParser } from 'saxes';
 
 import { seededRandom } from '../test-utils/seeded-random';
 import { parse } from './parse';
-import { parseXml } from './xml';
+import { TOO_COSTLY, parseXml } from './xml';
 
 // Mutated feeds must each end in a feed or in one rejection with one of the reader's messages,
 // and the parser must accept exactly what saxes, a strict namespace-aware parser, accepts.
 
-const READER_MESSAGES = ['Unable to find any RSS element in feed', 'Could not find channel node'];
+const READER_MESSAGES = [
+  'Unable to find any RSS element in feed',
+  'Could not find channel node',
+  TOO_COSTLY,
+];
 const CASES = 300;
 
 const fixtures = ['rss-podcast.xml', 'atom-feed.xml', 'rss-1.0.xml'].map((name) =>
@@ -86,6 +90,27 @@ const MUTATIONS: [string, Mutation][] = [
     },
   ],
   [
+    'many distinct names',
+    (text, next) => {
+      const i = at(text, next);
+      const count = 1_000 + Math.floor(next() * 10_000);
+      // Same length, first and last character: the shape that once shared one bucket.
+      const names = Array.from({ length: count }, (_, n) => {
+        const id = String(n).padStart(6, '0');
+        return `<n${id}n a${id}a="${n}"/>`;
+      });
+      return text.slice(0, i) + names.join('') + text.slice(i);
+    },
+  ],
+  [
+    'nest items with their links',
+    (text, next) => {
+      const i = at(text, next);
+      const depth = 300 + Math.floor(next() * 3_000);
+      return `${text.slice(0, i)}${'<item><link>u</link>'.repeat(depth)}${'</item>'.repeat(depth)}${text.slice(i)}`;
+    },
+  ],
+  [
     'huge attribute',
     (text, next) => {
       const i = text.indexOf('<title') + 6;
@@ -99,7 +124,7 @@ const MUTATIONS: [string, Mutation][] = [
 // there the two parsers disagree by design, and only the outcome contract is checked. Saxes also
 // slows down with the square of the depth, so deep nests are left to the contract alone.
 function comparable(mutations: string, text: string): boolean {
-  if (mutations.includes('nest deeply')) return false;
+  if (mutations.includes('nest')) return false;
   return (
     !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text) &&
     !text.includes('<!DOCTYPE')
@@ -170,7 +195,7 @@ describe('parse on mutated feeds', () => {
         expect([context, problem === undefined]).toEqual([context, wellFormedForSaxes(text)]);
       }
     }
-    // The mutations must reach both ends, or the test proves little.
-    expect([...outcomes]).toEqual(expect.arrayContaining(['feed', 'parser problem']));
+    // The mutations must reach every end, or the test proves little.
+    expect([...outcomes]).toEqual(expect.arrayContaining(['feed', 'parser problem', TOO_COSTLY]));
   }, 60_000);
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parse } from './parse';
-import { parseXml } from './xml';
+import { TOO_COSTLY, parseXml } from './xml';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 
@@ -68,6 +68,34 @@ describe('parse', () => {
     expect(problem).toEqual(expect.any(String));
     await expect(parse(text)).rejects.toThrow(new Error(problem));
   });
+
+  // Each item lends its links to every item it is nested in, so depth d yields d (d + 1) / 2.
+  const nestedItems = (depth: number) =>
+    `<rss><channel>${'<item><link>u</link>'.repeat(depth)}${'</item>'.repeat(depth)}</channel></rss>`;
+  const nestedEntries = (depth: number) =>
+    `<feed>${'<entry><link href="u"/>'.repeat(depth)}${'</entry>'.repeat(depth)}</feed>`;
+
+  test.each([
+    ['items', nestedItems],
+    ['entries', nestedEntries],
+  ])('reads %s nested 400 deep, each with the links of all nested in it', async (_kind, make) => {
+    const feed = await parse(make(400));
+    expect(feed.items.map((item) => item.links.length)).toEqual(
+      Array.from({ length: 400 }, (_, i) => 400 - i),
+    );
+  });
+
+  // Departs on purpose from reading whatever parses: 4,000 levels would lend 8 million links.
+  test.each([
+    ['items', 4_000, nestedItems],
+    ['items', 8_000, nestedItems],
+    ['entries', 4_000, nestedEntries],
+  ])(
+    'rejects %s nested %i deep: reading them would cost far more than their size',
+    async (_kind, depth, make) => {
+      await expect(parse(make(depth))).rejects.toThrow(new Error(TOO_COSTLY));
+    },
+  );
 
   test('an undefined entity is named in the message', async () => {
     await expect(parse('<rss><channel><title>&x;</title></channel></rss>')).rejects.toThrow(

@@ -1,5 +1,12 @@
 import type { XmlDocument, XmlProblemLevel } from './xml';
-import { parseXml } from './xml';
+import {
+  ELEMENT_COST,
+  READ_COST_ALLOWANCE,
+  READ_COST_PER_CHARACTER,
+  TOO_COSTLY,
+  elementsBelowWithParent,
+  parseXml,
+} from './xml';
 
 function load(text: string): XmlDocument {
   const document = parseXml(text, (_level, message) => {
@@ -80,6 +87,68 @@ w" q:x="prefixed"/>
     ['\u{1F600} é \uFEFF', '\u{1F600} é \uFEFF'],
   ])('decodes character references and keeps other characters: %s', (inner, text) => {
     expect(load(`<r>${inner}</r>`).documentElement?.textContent).toBe(text);
+  });
+});
+
+describe('a document of many distinct names', () => {
+  // Same length, first and last character, in two namespaces under two prefixes each.
+  const count = 5_000;
+  const id = (n: number) => String(n).padStart(5, '0');
+  const doc = load(
+    `<r xmlns:p="urn:1" xmlns:q="urn:1" xmlns:s="urn:2">${Array.from({ length: count }, (_, n) => {
+      const prefix = ['p', 'q', 's'][n % 3];
+      return `<${prefix}:e${id(n)}e a${id(n)}a="${n}"/><e${id(n)}e/>`;
+    }).join('')}</r>`,
+  );
+
+  test.each([0, 1, 2, 2_998, 4_999])('finds name number %i by every route', (n) => {
+    const prefix = ['p', 'q', 's'][n % 3];
+    const uri = n % 3 === 2 ? 'urn:2' : 'urn:1';
+    const [prefixed] = doc.getElementsByTagName(`${prefix}:e${id(n)}e`);
+    expect(prefixed.getAttribute(`a${id(n)}a`)).toBe(String(n));
+    expect(doc.getElementsByTagNameNS(uri, `e${id(n)}e`)).toEqual([prefixed]);
+    expect(doc.getElementsByTagNameNS(null, `e${id(n)}e`)).toHaveLength(1);
+    expect(doc.getElementsByTagName(`e${id(n)}e`)[0].nodeName).toBe(`e${id(n)}e`);
+  });
+
+  test('finds no name that is not there', () => {
+    expect(doc.getElementsByTagName(`e${id(count)}e`)).toEqual([]);
+    expect(doc.getElementsByTagName(`q:e${id(0)}e`)).toEqual([]);
+    expect(doc.getElementsByTagNameNS('urn:2', `e${id(0)}e`)).toEqual([]);
+    expect(doc.getElementsByTagName('*')).toHaveLength(2 * count + 1);
+  });
+});
+
+describe('the cost of reading a document', () => {
+  // 16 × 7 + 2^20 = 16 × 65,543, so the credit of these documents is a whole number of reads.
+  const size = 65_543;
+  const credit = (length: number) => READ_COST_PER_CHARACTER * length + READ_COST_ALLOWANCE;
+
+  test('copies of a text may spend the credit to the last character, and no more', () => {
+    const root = load(`<r>${'x'.repeat(size)}</r>`).documentElement!;
+    const copies = credit(size + 7) / size;
+    expect(copies).toBe(32);
+    for (let i = 0; i < copies; i++) expect(root.textContent).toHaveLength(size);
+    expect(() => root.textContent).toThrow(new Error(TOO_COSTLY));
+  });
+
+  test('a lookup pays for every element it steps over, kept or not', () => {
+    const doc = load(`<r>${'<b/>'.repeat(size)}</r>`);
+    const lookups = credit(4 * size + 7) / (ELEMENT_COST * size);
+    expect(lookups).toBe(10);
+    for (let i = 0; i < lookups; i++) {
+      expect(elementsBelowWithParent(doc, 'b', undefined, 'no such parent')).toEqual([]);
+    }
+    expect(() => elementsBelowWithParent(doc, 'b', undefined, 'no such parent')).toThrow(
+      new Error(TOO_COSTLY),
+    );
+  });
+
+  test('each document has a credit of its own', () => {
+    const text = `<r>${'x'.repeat(size)}</r>`;
+    const first = load(text).documentElement!;
+    for (let i = 0; i < 32; i++) void first.textContent;
+    expect(load(text).documentElement?.textContent).toHaveLength(size);
   });
 });
 

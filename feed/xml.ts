@@ -41,6 +41,19 @@ function decodeChecked(raw: string): string {
   return raw.replace(REFERENCE, replaceReference);
 }
 
+// Reading may cost this much per character of the document, plus the allowance, counted in
+// characters copied out of it; past that it stops. The child rule lends an element to every
+// ancestor that bears its parent's name, so items nested in items would otherwise multiply the
+// work and the feed with the square of their depth (4,000 levels in 108 KB: 8 million links).
+// Refusing such a document departs on purpose from reading whatever parses; a flat feed costs
+// at most about 2 per character. Stepping over an element in a lookup costs ELEMENT_COST, since
+// each one handed over becomes a record of its own.
+export const READ_COST_PER_CHARACTER = 16;
+export const READ_COST_ALLOWANCE = 1 << 20;
+export const ELEMENT_COST = 8;
+export const TOO_COSTLY =
+  'The document nests elements in others of their name too deeply to be read';
+
 // Elements are numbered in document order, and every element's descendants carry the numbers
 // right after its own, up to `end`. "Below this node" is therefore a range of numbers. Text
 // pieces are numbered the same way, so an element's text is a range of pieces too. The tree
@@ -52,19 +65,116 @@ interface ElementKind {
   readonly localName: string;
   readonly prefix: string | null;
   readonly namespaceURI: string | null;
+  // The number of the qualified name, and of the (namespace, local name) pair.
+  readonly name: number;
+  readonly group: number;
 }
 
-class IndexList {
-  data: Int32Array = new Int32Array(8);
-  length = 0;
+// The elements of one name in document order: data[from, to).
+interface Run {
+  readonly data: Int32Array;
+  readonly from: number;
+  readonly to: number;
+}
 
-  push(value: number): void {
-    if (this.length === this.data.length) {
-      const data = new Int32Array(this.length * 2);
-      data.set(this.data);
-      this.data = data;
+// The elements ordered by one number of their kind, in document order within each number:
+// the elements of number n are order[offsets[n], offsets[n + 1]). Two passes over the elements
+// and one pair of arrays for all names, so that a name costs two numbers however many there are.
+class Index {
+  readonly order: Int32Array;
+  readonly offsets: Int32Array;
+
+  constructor(kinds: Int32Array, count: number, numberOfKind: Int32Array, numbers: number) {
+    const offsets = new Int32Array(numbers + 1);
+    for (let i = 0; i < count; i++) offsets[numberOfKind[kinds[i]] + 1]++;
+    for (let n = 0; n < numbers; n++) offsets[n + 1] += offsets[n];
+    const next = offsets.slice(0, numbers);
+    const order = new Int32Array(count);
+    for (let i = 0; i < count; i++) order[next[numberOfKind[kinds[i]]]++] = i;
+    this.order = order;
+    this.offsets = offsets;
+  }
+
+  run(number: number): Run {
+    return { data: this.order, from: this.offsets[number], to: this.offsets[number + 1] };
+  }
+}
+
+const NO_INDEX = new Index(new Int32Array(0), 0, new Int32Array(0), 0);
+
+function emptySlots<T>(size: number): (T | null)[] {
+  return new Array<T | null>(size).fill(null);
+}
+
+// The distinct names of a document, found from their characters in the source without cutting
+// a string out of it; a name may carry a number too (its namespace's). The hash covers every
+// character and is seeded per document, and the table grows with the names, so that no choice of
+// names can pile them into one long chain.
+class NameTable<T> {
+  private keys = emptySlots<string>(64);
+  private values = emptySlots<T>(64);
+  private hashes = new Int32Array(64);
+  private tags = new Int32Array(64);
+  private size = 0;
+  private readonly seed = (Math.random() * 0x100000000) | 0;
+  // The hash and tag of the name last looked up, for the `add` that follows a miss.
+  private hash = 0;
+  private tag = 0;
+
+  /** The value for the name s[start, end) with this tag, or undefined when the pair is new. */
+  find(s: string, start: number, end: number, tag = 0): T | undefined {
+    let h = this.seed ^ Math.imul(tag, 0x9e3779b1);
+    for (let i = start; i < end; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+    h ^= h >>> 16;
+    h = Math.imul(h, 0x85ebca6b);
+    h ^= h >>> 13;
+    this.hash = h;
+    this.tag = tag;
+    const { keys, hashes, tags } = this;
+    const mask = keys.length - 1;
+    const length = end - start;
+    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+      const key = keys[slot];
+      if (key === null) return undefined;
+      if (
+        hashes[slot] === h &&
+        tags[slot] === tag &&
+        key.length === length &&
+        s.startsWith(key, start)
+      ) {
+        return this.values[slot] as T;
+      }
     }
-    this.data[this.length++] = value;
+  }
+
+  /** Adds the name that `find` has just missed. */
+  add(key: string, value: T): void {
+    if (2 * (this.size + 1) > this.keys.length) this.grow();
+    this.put(this.hash, this.tag, key, value);
+    this.size++;
+  }
+
+  private put(hash: number, tag: number, key: string, value: T): void {
+    const mask = this.keys.length - 1;
+    let slot = hash & mask;
+    while (this.keys[slot] !== null) slot = (slot + 1) & mask;
+    this.keys[slot] = key;
+    this.values[slot] = value;
+    this.hashes[slot] = hash;
+    this.tags[slot] = tag;
+  }
+
+  private grow(): void {
+    const { keys, values, hashes, tags } = this;
+    const size = keys.length * 2;
+    this.keys = emptySlots<string>(size);
+    this.values = emptySlots<T>(size);
+    this.hashes = new Int32Array(size);
+    this.tags = new Int32Array(size);
+    for (let slot = 0; slot < keys.length; slot++) {
+      const key = keys[slot];
+      if (key !== null) this.put(hashes[slot], tags[slot], key, values[slot] as T);
+    }
   }
 }
 
@@ -84,17 +194,34 @@ class Tree {
   readonly kinds: ElementKind[] = [];
   // Names and values side by side, for the elements that have attributes.
   readonly attributes: (string[] | null)[] = [];
-  readonly byName = new Map<string, IndexList>();
-  readonly byNamespace = new Map<string, Map<string, IndexList>>();
+  // Every qualified name met, numbered from 0; every (namespace, local name) pair too.
+  readonly names = new NameTable<NameRecord>();
+  nameCount = 0;
+  private readonly namespaces = new Map<string, number>();
+  private readonly groups = new NameTable<number>();
+  private groupCount = 0;
+  // Built once the tree is complete.
+  private byName = NO_INDEX;
+  private byGroup = NO_INDEX;
+  private readonly runs = new Map<string | null | undefined, Map<string, Run | null>>();
   // Piece i is source[start, end); a negative end, ~end, marks a piece holding references.
   spanStart: Int32Array = new Int32Array(256);
   spanEnd: Int32Array = new Int32Array(256);
   readonly document: XmlDocument;
   // Filled on demand once the tree is complete; sized up front so that it stays a plain array.
   private nodes: (XmlElement | undefined)[] = [];
+  // What reading may still cost.
+  private credit: number;
 
   constructor(readonly source: string) {
     this.document = new XmlDocument(this);
+    this.credit = READ_COST_PER_CHARACTER * source.length + READ_COST_ALLOWANCE;
+  }
+
+  /** Charges a lookup's or a copy's cost; fails the reading once the document's credit is spent. */
+  charge(cost: number): void {
+    this.credit -= cost;
+    if (this.credit < 0) throw new Error(TOO_COSTLY);
   }
 
   add(parent: number, kind: number, attributes: string[] | null, textStart: number): number {
@@ -117,9 +244,49 @@ class Tree {
     return index;
   }
 
+  /** The number of the pair (namespace, local name), a new one when the pair is new. */
+  group(namespaceURI: string, localName: string): number {
+    let namespace = this.namespaces.get(namespaceURI);
+    if (namespace === undefined)
+      this.namespaces.set(namespaceURI, (namespace = this.namespaces.size));
+    let group = this.groups.find(localName, 0, localName.length, namespace);
+    if (group === undefined) this.groups.add(localName, (group = this.groupCount++));
+    return group;
+  }
+
   finish(): XmlDocument {
+    const { kinds } = this;
+    const names = new Int32Array(kinds.length);
+    const groups = new Int32Array(kinds.length);
+    for (let k = 0; k < kinds.length; k++) {
+      names[k] = kinds[k].name;
+      groups[k] = kinds[k].group;
+    }
+    this.byName = new Index(this.kind, this.count, names, this.nameCount);
+    this.byGroup = new Index(this.kind, this.count, groups, this.groupCount);
     this.nodes = new Array<XmlElement | undefined>(this.count);
     return this.document;
+  }
+
+  /** The elements with this qualified name, or with this local name in `namespaceURI`. */
+  run(name: string, namespaceURI?: string | null): Run | null {
+    // The readers ask for a few dozen names, each once per item: remembered as asked.
+    let runs = this.runs.get(namespaceURI);
+    if (runs === undefined) this.runs.set(namespaceURI, (runs = new Map()));
+    let run = runs.get(name);
+    if (run === undefined) runs.set(name, (run = this.findRun(name, namespaceURI)));
+    return run;
+  }
+
+  private findRun(name: string, namespaceURI?: string | null): Run | null {
+    if (namespaceURI === undefined) {
+      const record = this.names.find(name, 0, name.length);
+      return record === undefined ? null : this.byName.run(record.name);
+    }
+    const namespace = this.namespaces.get(namespaceURI ?? '');
+    const group =
+      namespace === undefined ? undefined : this.groups.find(name, 0, name.length, namespace);
+    return group === undefined ? null : this.byGroup.run(group);
   }
 
   element(index: number): XmlElement {
@@ -140,6 +307,7 @@ class Tree {
           ? source.slice(spanStart[i], end)
           : decodeChecked(source.slice(spanStart[i], ~end));
     }
+    this.charge(text.length);
     return text;
   }
 
@@ -166,11 +334,11 @@ function rangeEnd(tree: Tree, index: number): number {
   return index < 0 ? tree.count : tree.end[index];
 }
 
-// How many entries of the list are at most `index`: the list's elements that come before.
-function firstAfter(list: IndexList, index: number): number {
-  const data = list.data;
-  let low = 0;
-  let high = list.length;
+// Where the first entry of the run above `index` stands: the run's elements up to `index` come before.
+function firstAfter(run: Run, index: number): number {
+  const data = run.data;
+  let low = run.from;
+  let high = run.to;
   while (low < high) {
     const middle = (low + high) >>> 1;
     if (data[middle] <= index) low = middle + 1;
@@ -179,17 +347,12 @@ function firstAfter(list: IndexList, index: number): number {
   return low;
 }
 
-function listOf(tree: Tree, name: string, namespaceURI?: string | null): IndexList | undefined {
-  return namespaceURI === undefined
-    ? tree.byName.get(name)
-    : tree.byNamespace.get(namespaceURI ?? '')?.get(name);
-}
-
 function below(node: XmlNode, name: string, namespaceURI?: string | null): XmlElement[] {
   const tree = treeOf(node);
   const index = node.index;
   const end = rangeEnd(tree, index);
   if (name === '*' || namespaceURI === '*') {
+    tree.charge(ELEMENT_COST * (end - index - 1));
     const out: XmlElement[] = [];
     for (let i = index + 1; i < end; i++) {
       const kind = tree.kindOf(i);
@@ -208,9 +371,12 @@ function below(node: XmlNode, name: string, namespaceURI?: string | null): XmlEl
     }
     return out;
   }
-  const list = listOf(tree, name, namespaceURI);
-  if (list === undefined) return [];
-  return tree.elements(list.data, firstAfter(list, index), firstAfter(list, end - 1));
+  const run = tree.run(name, namespaceURI);
+  if (run === null) return [];
+  const from = firstAfter(run, index);
+  const to = firstAfter(run, end - 1);
+  tree.charge(ELEMENT_COST * (to - from));
+  return tree.elements(run.data, from, to);
 }
 
 // Calls `visit` with the number of each element below `node` named `name` (by local name in
@@ -224,13 +390,17 @@ function eachBelowWithParent(
   visit: (tree: Tree, index: number) => boolean,
 ): void {
   const tree = treeOf(node);
-  const list = listOf(tree, name, namespaceURI);
-  if (list === undefined) return;
-  const data = list.data;
-  const to = firstAfter(list, rangeEnd(tree, node.index) - 1);
-  for (let i = firstAfter(list, node.index); i < to; i++) {
-    if (tree.nodeName(tree.parent[data[i]]) === parentName && !visit(tree, data[i])) return;
+  const run = tree.run(name, namespaceURI);
+  if (run === null) return;
+  const data = run.data;
+  const from = firstAfter(run, node.index);
+  const to = firstAfter(run, rangeEnd(tree, node.index) - 1);
+  let i = from;
+  while (i < to) {
+    const index = data[i++];
+    if (tree.nodeName(tree.parent[index]) === parentName && !visit(tree, index)) break;
   }
+  tree.charge(ELEMENT_COST * (i - from));
 }
 
 /**
@@ -338,15 +508,20 @@ export class XmlElement {
           ? source.slice(spanStart[i], end)
           : decodeChecked(source.slice(spanStart[i], ~end));
     }
+    tree.charge(text.length);
     return text;
   }
 
   /** The value of the attribute with this qualified name, or "" when there is none. */
   getAttribute(qualifiedName: string): string {
-    const attributes = this.ownerDocument.tree.attributes[this.index];
+    const tree = this.ownerDocument.tree;
+    const attributes = tree.attributes[this.index];
     if (attributes === null) return '';
     for (let i = 0; i < attributes.length; i += 2) {
-      if (attributes[i] === qualifiedName) return attributes[i + 1];
+      if (attributes[i] === qualifiedName) {
+        tree.charge(attributes[i + 1].length);
+        return attributes[i + 1];
+      }
     }
     return '';
   }
@@ -473,19 +648,16 @@ function describe(c: number): string {
   return Number.isNaN(c) ? 'end of input' : `"${String.fromCodePoint(c)}"`;
 }
 
-// One per distinct qualified name: the name's parts, its index list and, while no namespace
-// binding changes, its namespace, so that a start tag costs no string and no map lookup.
+// One per distinct qualified name: the name's parts, its number and, while no namespace binding
+// changes, its kind, so that a start tag costs no string and no map lookup.
 interface NameRecord {
   readonly qname: string;
   readonly prefix: string | null;
   readonly localName: string;
-  readonly elements: IndexList;
+  readonly name: number;
   version: number;
   kind: number;
-  namespaced: IndexList;
 }
-
-const NO_RECORDS: NameRecord[] = [];
 
 class Parser {
   private readonly s: string;
@@ -499,8 +671,7 @@ class Parser {
   private readonly bindings = new Map<string, string>([['xml', XML_NAMESPACE]]);
   // Bumped at every change of `bindings`, to tell when a name's cached namespace went stale.
   private version = 0;
-  private readonly names: NameRecord[][] = [];
-  private readonly attributeNames: string[][] = [];
+  private readonly attributeNames = new NameTable<string>();
   // Where the next "&" and "]]>" stand, so that text runs are checked without rescanning.
   private nextAmp = -1;
   private nextSectionEnd = -1;
@@ -689,12 +860,9 @@ class Parser {
   // The record of the name s[start, end), found without cutting a string out of the source.
   private name(start: number, end: number): NameRecord {
     const s = this.s;
-    const length = end - start;
-    const hash = (length * 31 + s.charCodeAt(start) * 7 + s.charCodeAt(end - 1)) & 1023;
-    const bucket = this.names[hash] ?? NO_RECORDS;
-    for (const record of bucket) {
-      if (record.qname.length === length && s.startsWith(record.qname, start)) return record;
-    }
+    const names = this.tree.names;
+    const known = names.find(s, start, end);
+    if (known !== undefined) return known;
     const qname = s.slice(start, end);
     const colon = qname.indexOf(':');
     if (colon !== -1) {
@@ -703,34 +871,23 @@ class Parser {
         this.failNamespace(`element "${qname}" uses the reserved prefix "xmlns"`, start);
       }
     }
-    const byName = this.tree.byName;
-    let elements = byName.get(qname);
-    if (elements === undefined) byName.set(qname, (elements = new IndexList()));
     const record: NameRecord = {
       qname,
       prefix: colon === -1 ? null : qname.slice(0, colon),
       localName: colon === -1 ? qname : qname.slice(colon + 1),
-      elements,
+      name: this.tree.nameCount++,
       version: -1,
       kind: -1,
-      namespaced: elements,
     };
-    if (bucket === NO_RECORDS) this.names[hash] = [record];
-    else bucket.push(record);
+    names.add(qname, record);
     return record;
   }
 
   private attributeName(start: number, end: number): string {
-    const s = this.s;
-    const length = end - start;
-    const hash = (length * 31 + s.charCodeAt(start) * 7 + s.charCodeAt(end - 1)) & 255;
-    let bucket = this.attributeNames[hash];
-    if (bucket === undefined) this.attributeNames[hash] = bucket = [];
-    for (const name of bucket) {
-      if (name.length === length && s.startsWith(name, start)) return name;
-    }
-    const name = s.slice(start, end);
-    bucket.push(name);
+    const known = this.attributeNames.find(this.s, start, end);
+    if (known !== undefined) return known;
+    const name = this.s.slice(start, end);
+    this.attributeNames.add(name, name);
     return name;
   }
 
@@ -849,8 +1006,6 @@ class Parser {
       attributes,
       this.spanCount,
     );
-    record.elements.push(index);
-    record.namespaced.push(index);
     if (empty) {
       this.restore(undo);
     } else {
@@ -870,11 +1025,6 @@ class Parser {
       }
       uri = bound;
     }
-    const byNamespace = this.tree.byNamespace;
-    let locals = byNamespace.get(uri ?? '');
-    if (locals === undefined) byNamespace.set(uri ?? '', (locals = new Map()));
-    let namespaced = locals.get(record.localName);
-    if (namespaced === undefined) locals.set(record.localName, (namespaced = new IndexList()));
     const kinds = this.tree.kinds;
     const kind = record.kind === -1 ? undefined : kinds[record.kind];
     if (kind === undefined || kind.namespaceURI !== uri) {
@@ -884,9 +1034,10 @@ class Parser {
         localName: record.localName,
         prefix: record.prefix,
         namespaceURI: uri,
+        name: record.name,
+        group: this.tree.group(uri ?? '', record.localName),
       });
     }
-    record.namespaced = namespaced;
     record.version = this.version;
   }
 
