@@ -31,6 +31,13 @@ const stored = async () => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const serveFeed = (body: string, status = 200) =>
   server.route('/feed.rss?kind=photos', { status, body, type: 'application/rss+xml' });
+const serveBytes = (body: Uint8Array) =>
+  server.route('/feed.rss?kind=photos', { body, type: 'text/xml' });
+const encode = (declaration: string, rest: Uint8Array) =>
+  Uint8Array.from([...new TextEncoder().encode(declaration), ...rest]);
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const CAFE_RSS =
+  '<rss version="2.0"><channel><title>Café</title><item><link>https://pictures.test/1.jpg</link></item></channel></rss>';
 
 test('a download is read with parse and stored for two hours, absent fields left out', async () => {
   serveFeed(RSS);
@@ -79,6 +86,10 @@ describe('a failed download or reading', () => {
     ['a document that is not XML', () => serveFeed('<rss><channel>')],
     ['a document without channel or feed', () => serveFeed('<?xml version="1.0"?><html/>')],
     ['an empty body', () => serveFeed('')],
+    [
+      'an encoding it cannot decode',
+      () => serveBytes(encode('<?xml version="1.0" encoding="Shift_JIS"?>', latin1(CAFE_RSS))),
+    ],
   ])('on %s fails, writes nothing and never serves the stale copy', async (_, arrange) => {
     await AsyncStorage.setItem(key, JSON.stringify(stale));
     arrange();
@@ -100,5 +111,59 @@ describe('a failed download or reading', () => {
     serveFeed('not a feed');
     await expect(fetchRss(address, at(NOW_S))).rejects.toBeDefined();
     expect(await AsyncStorage.getItem(key)).toBe('{}');
+  });
+});
+
+describe('a feed in another encoding than UTF-8 reads as its author wrote it', () => {
+  const TITLE = 'Café “quoted” – Crème brûlée';
+  const body = `<rss version="2.0"><channel><title>${TITLE}</title><item><title>Château</title><link>https://pictures.test/1.jpg</link></item></channel></rss>`;
+  const declared = (encoding: string) => `<?xml version="1.0" encoding="${encoding}"?>${body}`;
+
+  // windows-1252: the curly quotes and the dash sit in 0x80–0x9F; everything else is latin1.
+  const CP1252: Record<string, number> = { '“': 0x93, '”': 0x94, '–': 0x96 };
+  const singleByte = (text: string) => Uint8Array.from(text, (c) => CP1252[c] ?? c.charCodeAt(0));
+  const utf16 = (text: string, littleEndian: boolean, mark: boolean) => {
+    const units = [...(mark ? [0xfeff] : []), ...Array.from(text, (c) => c.charCodeAt(0))];
+    const bytes = new Uint8Array(units.length * 2);
+    units.forEach((unit, i) => {
+      bytes[i * 2 + (littleEndian ? 0 : 1)] = unit & 0xff;
+      bytes[i * 2 + (littleEndian ? 1 : 0)] = unit >> 8;
+    });
+    return bytes;
+  };
+
+  test.each<[string, Uint8Array, string]>([
+    ['UTF-8, no charset, no declaration', new TextEncoder().encode(body), 'application/rss+xml'],
+    [
+      'UTF-8 with a byte-order mark',
+      Uint8Array.from([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(body)]),
+      'application/rss+xml',
+    ],
+    ['windows-1252 named by the charset', singleByte(body), 'text/xml; charset=windows-1252'],
+    ['windows-1252 named by the declaration', singleByte(declared('windows-1252')), 'text/xml'],
+    ['ISO-8859-1 named by the charset', singleByte(body), 'application/xml; charset="ISO-8859-1"'],
+    ['ISO-8859-1 named by the declaration', singleByte(declared('ISO-8859-1')), 'text/xml'],
+    [
+      'the charset over a declaration that says otherwise',
+      singleByte(declared('UTF-8')),
+      'text/xml; charset=iso-8859-1',
+    ],
+    ['UTF-16 LE with its mark', utf16(body, true, true), 'text/xml'],
+    ['UTF-16 BE with its mark and a charset', utf16(body, false, true), 'text/xml; charset=utf-16'],
+    ['UTF-16 LE without a mark, declared', utf16(declared('UTF-16'), true, false), 'text/xml'],
+    [
+      'US-ASCII with character references',
+      new TextEncoder().encode(
+        declared('US-ASCII')
+          .replace(TITLE, 'Caf&#233; &#8220;quoted&#8221; &#8211; Cr&#232;me br&#251;l&#233;e')
+          .replace('Château', 'Ch&#226;teau'),
+      ),
+      'text/xml; charset=us-ascii',
+    ],
+  ])('%s', async (_, bytes, type) => {
+    server.route('/feed.rss?kind=photos', { body: bytes, type });
+    const feed = await fetchRss(address, at(NOW_S));
+    expect(feed.title).toBe(TITLE);
+    expect(feed.items.map((item) => item.title)).toEqual(['Château']);
   });
 });

@@ -1,18 +1,19 @@
 // The feed download and its two-hour copy.
 
-import { bodyText, get } from '../net/download';
+import { get } from '../net/download';
 import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../sources/cache-record';
 import { saveCopy } from '../sources/held-copies';
 import type { SourceServices } from '../sources/source-services';
+import { decodeFeed } from './decode';
 import type { Feed } from './model';
 import { parse } from './parse';
 
 /**
  * The `Feed` at `address` (`RSS_URL`): the copy held for this run or else the stored copy,
- * while it is fresh (any `Feed`, also one without items), else the document downloaded as text
- * and read with `parse`. Fails when the download (a network failure, a status outside 200–299)
- * or the reading fails; then nothing is written and the stored copy keeps its `data` and
- * `expire`. A held `Feed` is handed to every request that it serves: read it, never change it.
+ * while it is fresh (any `Feed`, also one without items), else the document downloaded,
+ * decoded by its encoding and read with `parse`. Fails when the download (a network failure, a
+ * status outside 200–299), the decoding or the reading fails; then nothing is written and the
+ * stored copy keeps its `data` and `expire`. A held `Feed` is handed to every request that it serves: read it, never change it.
  */
 export async function fetchRss(
   address: string,
@@ -26,7 +27,10 @@ export async function fetchRss(
   if (copy.data !== undefined && copy.data !== null && isFresh(copy, services.now())) {
     return copy.data as Feed;
   }
-  const feed = await parse(bodyText(await get(address)));
+  const { bytes, contentType } = await get(address);
+  // Read as XML reads bytes (mark, charset, declaration), not always as UTF-8: long-lived feeds
+  // are often ISO-8859-1 or windows-1252.
+  const feed = await parse(decodeFeed(bytes, contentType));
   // Turned into text at this call; absent fields of the model are left out of the JSON.
   saveCopy(services, key, refreshed(copy, feed, services.now(), FEED_LIFETIME_S));
   return feed;
