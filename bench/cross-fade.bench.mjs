@@ -23,6 +23,7 @@ import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'nod
 import path from 'node:path';
 
 import { startDemoServer } from '../demo/server.mjs';
+import { fadeWindow, holdRequests, layerWith, sampleOpacities } from '../e2e/fade-samples.mjs';
 import { buildWeb, demoSettings, freePort, launchBrowser, root } from '../e2e/harness.mjs';
 import { atSlowdown, cpuSlowdowns, slowDown } from './browser-bench.mjs';
 
@@ -52,121 +53,19 @@ function makeContent(dir) {
   writeFileSync(path.join(dir, 'catalogue.json'), JSON.stringify(entries));
 }
 
-// In the page from its first script: every frame's time, the opacity of each fading element at
-// that frame, the long tasks, and watches that report when a given fade gets under way.
+// In the page from its first script, beside the opacities: the long tasks, and the feed's
+// stored copy dropped, so that every request downloads and reads the feed.
 const instrument = () => {
-  const FADING = ['title', 'overlay', 'caption', 'weather', 'skip-chevron'];
-  const layerIds = new WeakMap();
-  let nextLayer = 0;
-  const layerId = (element) => {
-    if (!layerIds.has(element)) layerIds.set(element, nextLayer++);
-    return layerIds.get(element);
-  };
-  const opacity = (element) => (element ? Number(getComputedStyle(element).opacity) : null);
-  const watches = [];
-  const bench = {
-    frames: [],
-    samples: [],
-    long: [],
-    // Reports `name` once the opacity of `of` has stood at `from` and then gone `share` of the
-    // way to `to` (just under way, by default).
-    watch: (name, of, from, to, share) =>
-      watches.push({ name, of, from, to, share, armedAt: performance.now() }),
-  };
-  window.__bench = bench;
+  window.__long = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.long.push([entry.startTime, entry.duration]);
+    for (const entry of list.getEntries()) window.__long.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  // The stored copy of the feed is dropped, so that every request downloads and reads the feed.
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
-    if (window.__dropFeedCopy !== false && String(key).startsWith('data--')) return;
+    if (String(key).startsWith('data--')) return;
     return setItem.call(this, key, value);
   };
-  const tick = (time) => {
-    const layers = [...document.querySelectorAll('[data-testid="background-layer"]')];
-    const values = {};
-    for (const id of FADING) values[id] = opacity(document.querySelector(`[data-testid="${id}"]`));
-    const newest = layers.at(-1);
-    values.layer = newest ? opacity(newest) : null;
-    bench.frames.push(time);
-    bench.samples.push({
-      time,
-      ...values,
-      layers: layers.map((layer) => [layerId(layer), opacity(layer)]),
-    });
-    for (const watch of [...watches]) {
-      const value = values[watch.of];
-      if (value === null) continue;
-      if (Math.abs(value - watch.from) < 0.005) watch.seen = true;
-      else if (watch.seen && (value - watch.from) / (watch.to - watch.from) > watch.share) {
-        watches.splice(watches.indexOf(watch), 1);
-        window.__benchSignal({
-          name: watch.name,
-          armedAt: watch.armedAt,
-          at: time,
-          layer: watch.of === 'layer' ? layerId(newest) : undefined,
-        });
-      }
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
 };
-
-/** Requests of one kind held back by the bench until it lets them go, oldest first. */
-function holdRequests(page, pattern) {
-  const held = [];
-  let passes = 0;
-  let arrived = 0;
-  const waiting = [];
-  const handle = (route) => {
-    arrived += 1;
-    for (const wake of waiting.splice(0)) wake();
-    if (passes > 0) {
-      passes -= 1;
-      void route.continue();
-    } else held.push(route);
-  };
-  return {
-    ready: page.route(pattern, handle),
-    /** Lets the oldest held request go on, or the next one to come. */
-    pass: () => (held.length ? void held.shift().continue() : (passes += 1)),
-    /** Answers the oldest held request with a 404. */
-    fail: () => void held.shift()?.fulfill({ status: 404, body: 'held back by the bench' }),
-    /** Resolves once `count` requests have arrived in all. */
-    arrived: (count) =>
-      new Promise((resolve) => {
-        const check = () => (arrived >= count ? resolve() : waiting.push(check));
-        check();
-      }),
-  };
-}
-
-// Where a fade stands in the samples: from the last frame at its start value until the first at
-// its end value, or until the first at which the value turned back (a new drawing restarted it:
-// until then the fade was on screen, moving or frozen).
-function fadeWindow(samples, pick, from, to, after) {
-  const EPS = 0.001;
-  const toward = (a, b) => (b - a) * (to - from);
-  let start;
-  let last;
-  for (const sample of samples) {
-    const value = sample.time < after ? undefined : pick(sample);
-    if (value === null || value === undefined) continue;
-    if (last === undefined) {
-      if (Math.abs(value - from) < EPS) start = sample.time;
-      else if (start !== undefined && toward(from, value) > 0) last = { time: sample.time, value };
-      else start = undefined;
-      if (last && Math.abs(value - to) < EPS) return { start, end: sample.time };
-      continue;
-    }
-    if (Math.abs(value - to) < EPS) return { start, end: sample.time };
-    if (toward(last.value, value) < -EPS) return { start, end: sample.time };
-    last = { time: sample.time, value };
-  }
-  return last ? { start, end: last.time } : null;
-}
 
 /** Gaps between consecutive frames within [start, end], the first frame after `end` included. */
 function gapsWithin(times, start, end) {
@@ -197,7 +96,7 @@ async function measureAt(browser, origin, rate) {
   await Promise.all([reads.ready, pictures.ready]);
 
   const signals = new Map();
-  await page.exposeFunction('__benchSignal', (signal) => signals.get(signal.name)?.(signal));
+  await page.exposeFunction('__fadeSignal', (signal) => signals.get(signal.name)?.(signal));
   /** Watches a fade; `then` runs (here, in the bench) the moment the page sees it under way. */
   const watch = async (name, of, from, to, then = () => {}, share = 0.005) => {
     const seen = new Promise((resolve) =>
@@ -206,9 +105,10 @@ async function measureAt(browser, origin, rate) {
         resolve(signal);
       }),
     );
-    await page.evaluate((args) => window.__bench.watch(...args), [name, of, from, to, share]);
+    await page.evaluate((args) => window.__fades.watch(...args), [name, of, from, to, share]);
     return seen;
   };
+  await page.addInitScript(sampleOpacities);
   await page.addInitScript(instrument);
   const until = (check, arg, message) =>
     page
@@ -250,7 +150,7 @@ async function measureAt(browser, origin, rate) {
       watch('overlay', 'overlay', 0, 1),
       watch('weather row', 'weather', 0, 1),
     ];
-    const chevronIn = watch('chevron in', 'skip-chevron', 0, 1);
+    const chevronIn = watch('chevron in', 'chevron', 0, 1);
     const title = watch('start', 'title', 1, 0);
     pictures.fail(); // the first loading ends: title out, overlay in, weather row in
     await title;
@@ -283,7 +183,7 @@ async function measureAt(browser, origin, rate) {
     if (Date.now() - shownAt > HIDE_AFTER_MS - 1500)
       throw new Error('the start-up took too long: the chevron hides before the next skip');
     await press();
-    const chevronOut = watch('chevron out', 'skip-chevron', 1, 0, reads.pass);
+    const chevronOut = watch('chevron out', 'chevron', 1, 0, reads.pass);
     windows.chevronOut = await chevronOut;
     await reads.arrived(5);
     await pictures.arrived(5);
@@ -322,9 +222,9 @@ async function measureAt(browser, origin, rate) {
     throw error;
   }
   const recorded = await page.evaluate(() => ({
-    frames: window.__bench.frames,
-    samples: window.__bench.samples,
-    long: window.__bench.long,
+    frames: window.__fades.frames,
+    samples: window.__fades.samples,
+    long: window.__long,
     clock: performance.getEntriesByName('bench-clock')[0].startTime,
     feeds: performance
       .getEntriesByType('resource')
@@ -346,12 +246,11 @@ async function measureAt(browser, origin, rate) {
     title: [(s) => s.title, 1, 0],
     overlay: [(s) => s.overlay, 0, 1],
     'weather row': [(s) => s.weather, 0, 1],
-    'chevron in': [(s) => s['skip-chevron'], 0, 1],
-    'chevron out': [(s) => s['skip-chevron'], 1, 0],
+    'chevron in': [(s) => s.chevron, 0, 1],
+    'chevron out': [(s) => s.chevron, 1, 0],
     'caption out': [(s) => s.caption, 1, 0],
     'caption in': [(s) => s.caption, 0, 1],
   };
-  const layerPick = (id) => (s) => s.layers.find(([layerId]) => layerId === id)?.[1];
   const rows = [];
   const measureWindow = (name, span, loaded) => {
     const gapsScreen = gapsWithin(draws, span.start, span.end);
@@ -388,7 +287,7 @@ async function measureAt(browser, origin, rate) {
     [windows.layer, true],
     [windows.quiet, false],
   ]) {
-    const span = fadeWindow(recorded.samples, layerPick(signal.layer), 0, 1, signal.armedAt);
+    const span = fadeWindow(recorded.samples, layerWith(signal.layer), 0, 1, signal.armedAt);
     if (!span) throw new Error(`no fade found for ${signal.name}`);
     measureWindow(signal.name, span, loaded);
   }
@@ -445,7 +344,7 @@ async function main() {
         `(${atSlowdown(rate)}; ms: from the last frame at the start value to the first at the end ` +
           'value, or to the first after a new drawing restarted the fade; feed in at: when the ' +
           "feed's last byte arrived, from the fade's start; longest task: the page's longest task " +
-          "overlapping the fade; screen: the display compositor's draws; script: the page's " +
+          "over 50 ms overlapping the fade; screen: the display compositor's draws; script: the page's " +
           'requestAnimationFrame)',
       );
       const missed = [];
