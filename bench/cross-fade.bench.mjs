@@ -151,9 +151,8 @@ async function measureAt(browser, origin, rate) {
       watch('weather row', 'weather', 0, 1),
     ];
     const chevronIn = watch('chevron in', 'chevron', 0, 1);
-    const title = watch('start', 'title', 1, 0);
     pictures.fail(); // the first loading ends: title out, overlay in, weather row in
-    await title;
+    await startUp[0];
     // A reveal, then skips whose reads the bench holds. The first read is let go at once, during
     // the start-up fades and the chevron's fade-in.
     await press();

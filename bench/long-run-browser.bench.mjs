@@ -140,6 +140,8 @@ async function runAt() {
       layers: document.querySelectorAll('[data-testid="background-layer"]').length,
       videos: document.getElementsByTagName('video').length,
       playing: [...document.getElementsByTagName('video')].filter((v) => !v.paused).length,
+      // Fades under way (the compositor's animations and transitions) at that moment.
+      animations: document.getAnimations().length,
     }));
     return {
       heap: usedSize,
@@ -196,7 +198,10 @@ async function runAt() {
   console.log(
     `  detached by kind: ${byKind(early.detached).join(', ')}  ->  ${byKind(late.detached).join(', ')}`,
   );
-  console.log(`  layers ${late.layers}, <video> ${late.videos}, playing ${late.playing}`);
+  console.log(
+    `  layers ${late.layers}, <video> ${late.videos}, playing ${late.playing}; ` +
+      `fades under way ${early.animations} -> ${late.animations}`,
+  );
   console.log(
     '  (all counted after a forced collection, in a scene of pictures only. DOM nodes (all):\n' +
       "   the renderer's Nodes, those in the page with the browser's own trees and those detached\n" +
