@@ -32,15 +32,19 @@ function assertLasts(window, ms, what) {
   assert.ok(took >= 0.8 * ms && took <= 1.3 * ms, `${what} took ${Math.round(took)} ms, not ${ms}`);
 }
 
+// What the browser itself prints for a picture the test answered with a 404.
 const unrefused = (errors) =>
-  errors.filter((line) => !/status of 404/.test(line) && !/Failed to load resource/.test(line));
+  errors.filter(
+    (line) =>
+      !/^console: Failed to load resource: the server responded with a status of 404/.test(line),
+  );
 
 async function openScene(suite) {
   const { stack, browser } = suite;
   stack.server.setCatalogue(PICTURES);
   suite.opened = await openPage(browser, 'about:blank', { contextOptions: CONTEXT });
   const { page } = suite.opened;
-  // The bench holds the pictures: a picture let go ends its layer's loading when the test says.
+  // The pictures are held: a picture let go ends its layer's loading when the test says.
   const pictures = holdRequests(page, '**/content/media/**');
   await pictures.ready;
   await page.addInitScript(sampleOpacities);
