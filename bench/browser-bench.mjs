@@ -24,3 +24,25 @@ export async function exportBareApp(dir, extraArgs = []) {
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   return exportWeb(dir, path.join(dir, 'out'), {}, extraArgs);
 }
+
+/**
+ * The CPU slowdowns the browser benchmarks run at, from BENCH_CPU_SLOWDOWN ("1,6" by default):
+ * 1 is this machine as it is, 6 stands in for a TV box or a small board.
+ */
+export function cpuSlowdowns() {
+  const text = process.env.BENCH_CPU_SLOWDOWN ?? '1,6';
+  const rates = text.split(',').map((part) => Number(part.trim()));
+  if (rates.length === 0 || rates.some((rate) => !Number.isFinite(rate) || rate < 1))
+    throw new Error(`BENCH_CPU_SLOWDOWN takes a list of slowdowns of at least 1, not "${text}"`);
+  return rates;
+}
+
+/** Slows the page's main thread `rate` times, as the DevTools protocol does; it holds across navigations. */
+export async function slowDown(context, page, rate) {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** "at 6× CPU slowdown", for every figure printed. */
+export const atSlowdown = (rate) => `at ${rate}× CPU slowdown`;

@@ -1,19 +1,39 @@
-// Frame times during a cross-fade of two 1920 × 1080 pictures in Chromium, while the app's feed
-// reader downloads and reads a feed of a megabyte (BENCH_FEED_ITEMS items, default 1,000), against
-// a quiet cross-fade and the page at rest in the same run. Bars: at most 5 % of the fade's frames
-// over 20 ms, none over 100 ms.
+// Frame times during every fade of the scene in Chromium (title, overlay, caption out and in,
+// weather row, chevron in and out, background layer), each while the app's own feed reader
+// downloads and reads a feed of about a megabyte (BENCH_FEED_ITEMS items, default 1,000), at each
+// CPU slowdown of BENCH_CPU_SLOWDOWN ("1,6" by default). Also a quiet cross-fade (nothing read
+// meanwhile) and the page at rest, for comparison.
+//
+// Frames are counted twice: as the screen gets them (the display compositor's draws, from the
+// browser's trace) and as the page's script sees them (requestAnimationFrame). A fade run by the
+// compositor keeps its frames coming while the page is busy; one stepped from script freezes.
+// Bars: at every slowdown, during each loaded fade at most 1 % of the screen's frames over 50 ms
+// and none over 100 ms, and the feed must really have arrived during that fade; at 1× as before,
+// during the loaded cross-fade at most 5 % of the script's frames over 20 ms, none over 100 ms.
+//
+// How the read is put inside each fade: the bench holds the app's feed requests (and its picture
+// requests, which decide when a loading ends) and lets one go the moment the page sees the fade
+// under way. The feed's stored copy is never kept, so every request downloads and reads it.
+// Pictures are answered 404 except for the cross-fades: a failed picture still ends its loading,
+// so the caption, title and overlay fade as usual, while no layer fades in: the compositor's
+// frames of a layer's fade would hide a frozen fade of another element.
 //
 // Run: node bench/cross-fade.bench.mjs (or npm run bench cross-fade).
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startDemoServer } from '../demo/server.mjs';
+import { fadeWindow, holdRequests, layerWith, sampleOpacities } from '../e2e/fade-samples.mjs';
 import { buildWeb, demoSettings, freePort, launchBrowser, root } from '../e2e/harness.mjs';
+import { atSlowdown, cpuSlowdowns, slowDown } from './browser-bench.mjs';
 
 const ENTRIES = Number(process.env.BENCH_FEED_ITEMS) || 1000;
-const FADE_MS = 3000; // ANIMATION_LONG at its default
-const SLOW_SHARE = 0.05;
-const SLOW_MS = 20;
+const LONG = 3000; // ANIMATION_LONG at its default
+const HIDE_AFTER_MS = 8000;
+const SCREEN_SLOW_MS = 50;
+const SCREEN_SLOW_SHARE = 0.01;
+const SCRIPT_SLOW_MS = 20;
+const SCRIPT_SLOW_SHARE = 0.05;
 const LONGEST_MS = 100;
 const buildDir = path.join(root, 'bench', '.build', 'cross-fade');
 const demoContent = path.join(root, 'demo', 'content');
@@ -33,76 +53,257 @@ function makeContent(dir) {
   writeFileSync(path.join(dir, 'catalogue.json'), JSON.stringify(entries));
 }
 
-// Records every frame's time while `window.__recording` is set.
-const recordFrames = () => {
-  window.__frames = [];
-  const tick = (time) => {
-    if (window.__recording) window.__frames.push(time);
-    requestAnimationFrame(tick);
+// In the page from its first script, beside the opacities: the long tasks, and the feed's
+// stored copy dropped, so that every request downloads and reads the feed.
+const instrument = () => {
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__long.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (String(key).startsWith('data--')) return;
+    return setItem.call(this, key, value);
   };
-  requestAnimationFrame(tick);
 };
 
-const gapsOf = (times) => times.slice(1).map((time, i) => time - times[i]);
-const summary = (gaps) => ({
-  frames: gaps.length,
-  slow: gaps.filter((gap) => gap > SLOW_MS).length,
-  longest: Math.max(...gaps),
-});
-
-/**
- * Frame times over `ms`, both as the page's script sees them (requestAnimationFrame) and as the
- * screen gets them (the display compositor's draws, from the browser's trace).
- */
-async function recordFor(browser, page, ms) {
-  await browser.startTracing(page, { categories: ['viz'] });
-  await page.evaluate(() => {
-    window.__frames = [];
-    window.__recording = true;
-  });
-  await page.waitForTimeout(ms);
-  const frames = await page.evaluate(() => {
-    window.__recording = false;
-    return window.__frames;
-  });
-  const trace = JSON.parse((await browser.stopTracing()).toString());
-  const draws = trace.traceEvents
-    .filter((event) => event.name === 'Graphics.Pipeline.DrawAndSwap' && event.ph === 'b')
-    .map((event) => event.ts / 1000)
-    .sort((a, b) => a - b);
-  if (process.env.BENCH_DUMP)
-    console.log(
-      JSON.stringify({
-        script: gapsOf(frames).map(Math.round),
-        screen: gapsOf(draws).map(Math.round),
-      }),
-    );
-  return { script: summary(gapsOf(frames)), screen: summary(gapsOf(draws)) };
+/** Gaps between consecutive frames within [start, end], the first frame after `end` included. */
+function gapsWithin(times, start, end) {
+  const inside = times.filter((time) => time >= start && time <= end);
+  const next = times.find((time) => time > end);
+  if (next !== undefined) inside.push(next);
+  return inside.slice(1).map((time, i) => time - inside[i]);
 }
 
-const newestLayerShows = (page) =>
-  page.waitForFunction(
-    (count) => {
-      const layers = document.querySelectorAll('[data-testid="background-layer"]');
-      return (
-        layers.length > count && Number(getComputedStyle(layers[layers.length - 1]).opacity) > 0
-      );
-    },
-    0,
-    { polling: 'raf', timeout: 30000 },
-  );
+const summary = (gaps, slowMs) => ({
+  frames: gaps.length,
+  slow: gaps.filter((gap) => gap > slowMs).length,
+  longest: gaps.length ? Math.max(...gaps) : NaN,
+});
 
-const feedRequests = (server) => server.requests.filter((r) => r.route === 'feed-rss').length;
+async function measureAt(browser, origin, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 51.5, longitude: -0.12 },
+  });
+  const page = await context.newPage();
+  await slowDown(context, page, rate);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const reads = holdRequests(page, '**/content/feed.rss');
+  const pictures = holdRequests(page, '**/content/media/**');
+  await Promise.all([reads.ready, pictures.ready]);
+
+  const signals = new Map();
+  await page.exposeFunction('__fadeSignal', (signal) => signals.get(signal.name)?.(signal));
+  /** Watches a fade; `then` runs (here, in the bench) the moment the page sees it under way. */
+  const watch = async (name, of, from, to, then = () => {}, share = 0.005) => {
+    const seen = new Promise((resolve) =>
+      signals.set(name, (signal) => {
+        then();
+        resolve(signal);
+      }),
+    );
+    await page.evaluate((args) => window.__fades.watch(...args), [name, of, from, to, share]);
+    return seen;
+  };
+  await page.addInitScript(sampleOpacities);
+  await page.addInitScript(instrument);
+  const until = (check, arg, message) =>
+    page
+      .waitForFunction(check, arg, { timeout: 60000, polling: 50 })
+      .catch((error) => Promise.reject(new Error(`waiting for ${message}: ${error.message}`)));
+  const untilOpacity = (testId, value) =>
+    until(
+      ([id, wanted]) => {
+        const element = document.querySelector(`[data-testid="${id}"]`);
+        return element !== null && Number(getComputedStyle(element).opacity) === wanted;
+      },
+      [testId, value],
+      `${testId} at opacity ${value}`,
+    );
+  // The press area covers the screen; a press in its middle is the remote's select press.
+  const press = async () => {
+    await page.mouse.click(960, 540);
+    // Drawn anew before the next press, which reads the flag of this drawing.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  };
+  const windows = {};
+  let feedBytes = 0;
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/content/feed.rss'))
+      feedBytes = (await response.body().catch(() => Buffer.alloc(0))).length;
+  });
+
+  await browser.startTracing(page, { categories: ['viz', 'blink.user_timing'] });
+  try {
+    await page.goto(origin);
+    await page.evaluate(() => performance.mark('bench-clock'));
+    // Start-up: the first read at once; the first picture is held until the weather row has
+    // shown, so that the first loading end redraws it with the rest of the overlay.
+    reads.pass();
+    await pictures.arrived(1);
+    await untilOpacity('weather', 1);
+    const startUp = [
+      watch('title', 'title', 1, 0),
+      watch('overlay', 'overlay', 0, 1),
+      watch('weather row', 'weather', 0, 1),
+    ];
+    const chevronIn = watch('chevron in', 'chevron', 0, 1);
+    pictures.fail(); // the first loading ends: title out, overlay in, weather row in
+    await startUp[0];
+    // A reveal, then skips whose reads the bench holds. The first read is let go at once, during
+    // the start-up fades and the chevron's fade-in.
+    await press();
+    const shownAt = Date.now();
+    await press();
+    reads.pass();
+    // The first skip's picture is held: its loading does not end, and the caption fades out the
+    // lines before it; the next read is let go as that fade-out gets under way.
+    const captionOut = watch('caption out', 'caption', 1, 0, reads.pass);
+    await press();
+    windows.startUp = await Promise.all([...startUp, chevronIn]);
+    windows.captionOut = await captionOut;
+    await reads.arrived(3);
+    await pictures.arrived(3);
+    await untilOpacity('caption', 0);
+    // Caption in: the newest picture fails, which ends its loading; the caption fades in its
+    // lines after a delay, and a read is let go as that fade-in gets under way.
+    await press();
+    // Let go once the fade-in is a fifth of the way: the read's new background ends it.
+    const captionIn = watch('caption in', 'caption', 0, 1, reads.pass, 0.2);
+    pictures.fail();
+    pictures.fail();
+    windows.captionIn = await captionIn;
+    await reads.arrived(4);
+    // Chevron out: 8 s after the reveal; a skip pressed before, its read let go then.
+    await pictures.arrived(4);
+    if (Date.now() - shownAt > HIDE_AFTER_MS - 1500)
+      throw new Error('the start-up took too long: the chevron hides before the next skip');
+    await press();
+    const chevronOut = watch('chevron out', 'chevron', 1, 0, reads.pass);
+    windows.chevronOut = await chevronOut;
+    await reads.arrived(5);
+    await pictures.arrived(5);
+    await untilOpacity('skip-chevron', 0);
+    await untilOpacity('caption', 0);
+    pictures.fail();
+    // At rest: nothing moves but the clock.
+    const restFrom = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(LONG);
+    const restTo = await page.evaluate(() => performance.now());
+    windows.rest = { start: restFrom, end: restTo };
+    // The cross-fade: the newest picture is let go (1920 × 1080), and a read with it.
+    await press(); // reveal
+    await press(); // skip, its read held
+    await reads.arrived(6);
+    const layer = watch('layer', 'layer', 0, 1, reads.pass);
+    pictures.pass();
+    windows.layer = await layer;
+    await pictures.arrived(6);
+    await until(
+      () =>
+        [...document.querySelectorAll('[data-testid="background-layer"]')].some(
+          (element) => getComputedStyle(element).opacity === '1',
+        ),
+      null,
+      'the cross-fade at its end',
+    );
+    await page.waitForTimeout(500);
+    // A quiet cross-fade: the picture of that read, with nothing read meanwhile.
+    const quiet = watch('layer, quiet', 'layer', 0, 1);
+    pictures.pass();
+    windows.quiet = await quiet;
+    await untilOpacity('caption', 1);
+  } catch (error) {
+    await browser.stopTracing();
+    throw error;
+  }
+  const recorded = await page.evaluate(() => ({
+    frames: window.__fades.frames,
+    samples: window.__fades.samples,
+    long: window.__long,
+    clock: performance.getEntriesByName('bench-clock')[0].startTime,
+    feeds: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/content/feed.rss'))
+      .map((entry) => entry.responseEnd),
+  }));
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  await context.close();
+
+  // The trace counts in its own clock: the mark made above ties it to the page's.
+  const mark = trace.traceEvents.find((event) => event.name === 'bench-clock');
+  const offset = mark.ts / 1000 - recorded.clock;
+  const draws = trace.traceEvents
+    .filter((event) => event.name === 'Graphics.Pipeline.DrawAndSwap' && event.ph === 'b')
+    .map((event) => event.ts / 1000 - offset)
+    .sort((a, b) => a - b);
+
+  const pickers = {
+    title: [(s) => s.title, 1, 0],
+    overlay: [(s) => s.overlay, 0, 1],
+    'weather row': [(s) => s.weather, 0, 1],
+    'chevron in': [(s) => s.chevron, 0, 1],
+    'chevron out': [(s) => s.chevron, 1, 0],
+    'caption out': [(s) => s.caption, 1, 0],
+    'caption in': [(s) => s.caption, 0, 1],
+  };
+  const rows = [];
+  const measureWindow = (name, span, loaded) => {
+    const gapsScreen = gapsWithin(draws, span.start, span.end);
+    const gapsScript = gapsWithin(recorded.frames, span.start, span.end);
+    const read = recorded.feeds.find((at) => at >= span.start && at <= span.end);
+    const longest = Math.max(
+      0,
+      ...recorded.long
+        .filter(([at, duration]) => at < span.end && at + duration > span.start)
+        .map(([, duration]) => duration),
+    );
+    rows.push({
+      name,
+      span,
+      loaded,
+      read,
+      longest,
+      screen: summary(gapsScreen, SCREEN_SLOW_MS),
+      script: summary(gapsScript, SCRIPT_SLOW_MS),
+    });
+  };
+  for (const signal of [
+    ...windows.startUp,
+    windows.captionOut,
+    windows.captionIn,
+    windows.chevronOut,
+  ]) {
+    const [pick, from, to] = pickers[signal.name];
+    const span = fadeWindow(recorded.samples, pick, from, to, signal.armedAt);
+    if (!span) throw new Error(`no fade found for ${signal.name}`);
+    measureWindow(signal.name, span, true);
+  }
+  for (const [signal, loaded] of [
+    [windows.layer, true],
+    [windows.quiet, false],
+  ]) {
+    const span = fadeWindow(recorded.samples, layerWith(signal.layer), 0, 1, signal.armedAt);
+    if (!span) throw new Error(`no fade found for ${signal.name}`);
+    measureWindow(signal.name, span, loaded);
+  }
+  measureWindow('at rest', windows.rest, false);
+  return { rows, errors, feedBytes };
+}
 
 async function main() {
   rmSync(buildDir, { recursive: true, force: true });
   makeContent(path.join(buildDir, 'content'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const distDir = await buildWeb(demoSettings(origin, { EXPO_PUBLIC_FETCH_METHOD: 'rss' }), {
-    outDir: path.join(buildDir, 'app'),
-    fresh: true,
-  });
+  const distDir = await buildWeb(
+    // A long period: only the bench's presses ask for backgrounds.
+    demoSettings(origin, { EXPO_PUBLIC_FETCH_METHOD: 'rss', EXPO_PUBLIC_IMAGE_TIMER: '600' }),
+    { outDir: path.join(buildDir, 'app'), fresh: true },
+  );
   const server = await startDemoServer({
     port,
     host: '127.0.0.1',
@@ -110,106 +311,76 @@ async function main() {
     contentDir: path.join(buildDir, 'content'),
   });
   const browser = await launchBrowser();
-  const windows = {};
-  let feedBytes = 0;
-  let readDuringFade = 0;
+  let met = true;
   try {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/content/feed.rss')) feedBytes = (await response.body()).length;
-    });
-    await page.addInitScript(recordFrames);
-    await page.goto(origin);
-    // The first background, fully faded in, and the page settled around it.
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('[data-testid="background-layer"]')].some(
-          (layer) => getComputedStyle(layer).opacity === '1',
-        ),
-      null,
-      { timeout: 60000 },
-    );
-    await page.waitForTimeout(FADE_MS);
-    windows.rest = await recordFor(browser, page, FADE_MS);
-
-    // A first press shows the chevron, a second skips: the next picture fades in over the first,
-    // with the feed's stored copy read and nothing downloaded.
-    const area = page.getByTestId('skip-area');
-    await area.click();
-    const layers = () => page.locator('[data-testid="background-layer"]').count();
-    let before = await layers();
-    await area.click();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="background-layer"]').length > n,
-      before,
-    );
-    await newestLayerShows(page);
-    windows.quiet = await recordFor(browser, page, FADE_MS);
-
-    // The same once more, but as the fade begins the reader downloads and reads the whole feed
-    // again (its stored copy is gone) for the skip pressed right then.
-    before = await layers();
-    await area.click();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="background-layer"]').length > n,
-      before,
-    );
-    await newestLayerShows(page);
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) {
-        if (key.startsWith('data--')) localStorage.removeItem(key);
+    for (const rate of cpuSlowdowns()) {
+      const { rows, errors, feedBytes } = await measureAt(browser, origin, rate);
+      console.log(
+        `\nfades of the scene ${atSlowdown(rate)}, viewport 1920 × 1080; each loaded fade with a ` +
+          `${(feedBytes / 1048576).toFixed(1)} MB feed of ${ENTRIES} items downloaded and read meanwhile`,
+      );
+      const share = ({ slow, frames }) => `${(frames ? (100 * slow) / frames : 0).toFixed(1)} %`;
+      console.table(
+        rows.map((row) => {
+          // With nothing changing the compositor draws nothing: at rest its gaps mean nothing.
+          const screen = row.name !== 'at rest';
+          return {
+            fade: row.name,
+            ms: Math.round(row.span.end - row.span.start),
+            'feed in at':
+              row.read === undefined ? '-' : `+${Math.round(row.read - row.span.start)}`,
+            'longest task': row.longest ? Math.round(row.longest) : '-',
+            'screen frames': screen ? row.screen.frames : '-',
+            [`> ${SCREEN_SLOW_MS} ms`]: screen ? share(row.screen) : '-',
+            'screen longest': screen ? row.screen.longest.toFixed(1) : '-',
+            'script frames': row.script.frames,
+            [`> ${SCRIPT_SLOW_MS} ms`]: share(row.script),
+            'script longest': row.script.longest.toFixed(1),
+          };
+        }),
+      );
+      console.log(
+        `(${atSlowdown(rate)}; ms: from the last frame at the start value to the first at the end ` +
+          'value, or to the first after a new drawing restarted the fade; feed in at: when the ' +
+          "feed's last byte arrived, from the fade's start; longest task: the page's longest task " +
+          "over 50 ms overlapping the fade; screen: the display compositor's draws; script: the page's " +
+          'requestAnimationFrame)',
+      );
+      const missed = [];
+      for (const row of rows.filter((r) => r.loaded)) {
+        if (row.read === undefined) missed.push(`${row.name}: the feed did not arrive during it`);
+        if (row.screen.slow / row.screen.frames > SCREEN_SLOW_SHARE)
+          missed.push(`${row.name}: ${row.screen.slow} screen frames over ${SCREEN_SLOW_MS} ms`);
+        if (!(row.screen.longest <= LONGEST_MS))
+          missed.push(`${row.name}: longest screen frame ${row.screen.longest.toFixed(1)} ms`);
       }
-    });
-    const requested = feedRequests(server);
-    await area.click();
-    windows.loaded = await recordFor(browser, page, FADE_MS);
-    readDuringFade = feedRequests(server) - requested;
-    await context.close();
+      if (rate === 1) {
+        const layer = rows.find((r) => r.name === 'layer').script;
+        if (layer.slow / layer.frames > SCRIPT_SLOW_SHARE || !(layer.longest <= LONGEST_MS))
+          missed.push(
+            `layer: script frames ${layer.slow} of ${layer.frames} over ${SCRIPT_SLOW_MS} ms, longest ${layer.longest.toFixed(1)} ms`,
+          );
+      }
+      if (errors.length) missed.push(`uncaught errors on the page: ${errors.join('; ')}`);
+      console.log(
+        `bars ${atSlowdown(rate)}: during each loaded fade, the feed arrived, at most ${SCREEN_SLOW_SHARE * 100} % ` +
+          `of the screen's frames over ${SCREEN_SLOW_MS} ms and none over ${LONGEST_MS} ms` +
+          (rate === 1
+            ? `; during the loaded cross-fade at most ${SCRIPT_SLOW_SHARE * 100} % of the script's frames over ${SCRIPT_SLOW_MS} ms, none over ${LONGEST_MS} ms`
+            : ''),
+      );
+      for (const line of missed) console.log(`BAR MISSED ${atSlowdown(rate)}: ${line}`);
+      console.log(
+        missed.length
+          ? `cross-fade ${atSlowdown(rate)}: BAR MISSED`
+          : `cross-fade ${atSlowdown(rate)}: bars met`,
+      );
+      if (missed.length) met = false;
+    }
   } finally {
     await browser.close();
     await server.close();
   }
-
-  const row = (name, { frames, slow, longest }) => ({
-    window: name,
-    frames,
-    [`over ${SLOW_MS} ms`]: `${(100 * (slow / frames)).toFixed(1)} %`,
-    'longest ms': longest.toFixed(1),
-  });
-  console.log(
-    `cross-fade of two 1920 × 1080 pictures, viewport 1920 × 1080, ${FADE_MS} ms windows; the ` +
-      `loaded one with a ${(feedBytes / 1048576).toFixed(1)} MB feed of ${ENTRIES} items ` +
-      `downloaded and read meanwhile (${readDuringFade} request)`,
-  );
-  console.log("frames drawn on the screen (the display compositor's draws)");
-  console.table([
-    row('cross-fade, quiet', windows.quiet.screen),
-    row('cross-fade, feed read meanwhile', windows.loaded.screen),
-  ]);
-  console.log("frames of the page's script (requestAnimationFrame)");
-  console.table([
-    row('at rest', windows.rest.script),
-    row('cross-fade, quiet', windows.quiet.script),
-    row('cross-fade, feed read meanwhile', windows.loaded.script),
-  ]);
-  const loaded = windows.loaded.script;
-  const screenLoaded = windows.loaded.screen;
-  console.log(
-    `loaded / quiet: script frames over ${SLOW_MS} ms ${loaded.slow} against ${windows.quiet.script.slow}, ` +
-      `longest ${(loaded.longest / windows.quiet.script.longest).toFixed(2)} ×; screen longest ` +
-      `${(screenLoaded.longest / windows.quiet.screen.longest).toFixed(2)} ×`,
-  );
-  // On the script's frames: the screen's draws of this software compositor wander by a few ms
-  // with the machine's load, quiet fade or not, and are printed for what they show.
-  const met =
-    readDuringFade >= 1 &&
-    loaded.slow / loaded.frames <= SLOW_SHARE &&
-    loaded.longest <= LONGEST_MS;
-  console.log(
-    `bars, on the script's frames during the loaded fade: at most ${SLOW_SHARE * 100} % over ${SLOW_MS} ms, none over ${LONGEST_MS} ms`,
-  );
-  console.log(met ? 'cross-fade: bar met' : 'cross-fade: BAR MISSED');
   if (!met) process.exitCode = 1;
   rmSync(buildDir, { recursive: true, force: true });
 }

@@ -4,6 +4,7 @@
 // element's first frame, plus (b) a bare page of the same demo server that fetches the
 // catalogue and loads the same first picture into an <img>, to its load event.
 // Bar: the app's median at most 1.3 × the floor. Each figure is the median of fresh contexts.
+// All three run at each CPU slowdown of BENCH_CPU_SLOWDOWN ("1,6" by default), slowed alike.
 //
 // Run: node bench/first-background.bench.mjs (or npm run bench first-background).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,7 @@ import path from 'node:path';
 
 import { startDemoServer } from '../demo/server.mjs';
 import { buildWeb, demoSettings, freePort, launchBrowser, root } from '../e2e/harness.mjs';
-import { exportBareApp, median } from './browser-bench.mjs';
+import { atSlowdown, cpuSlowdowns, exportBareApp, median, slowDown } from './browser-bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const BAR = 1.3;
@@ -47,10 +48,11 @@ fetch('/content/assets')
 </script></body></html>
 `;
 
-async function timeOnce(browser, url, selector, opacityAbove) {
+async function timeOnce(browser, rate, url, selector, opacityAbove) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     const page = await context.newPage();
+    await slowDown(context, page, rate);
     if (selector) await page.addInitScript(watchFor, { selector, opacityAbove });
     await page.goto(url);
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 30000 });
@@ -86,13 +88,17 @@ async function main() {
   // One entry: the app and the floor's page load the very same first picture.
   app.setFault('catalogue', 'one-entry');
   const browser = await launchBrowser();
-  const runs = { app: [], bare: [], picture: [] };
+  const rates = cpuSlowdowns();
+  const runs = new Map(rates.map((rate) => [rate, { app: [], bare: [], picture: [] }]));
   try {
     // Interleaved, so that the machine's noise falls on all three alike.
     for (let round = 0; round < RUNS; round += 1) {
-      runs.bare.push(await timeOnce(browser, bare.url, '[data-testid="bare-element"]', null));
-      runs.picture.push(await timeOnce(browser, `${origin}/floor-picture.html`, null));
-      runs.app.push(await timeOnce(browser, origin, '[data-testid="background-layer"]', 0));
+      for (const rate of rates) {
+        const at = runs.get(rate);
+        at.bare.push(await timeOnce(browser, rate, bare.url, '[data-testid="bare-element"]', null));
+        at.picture.push(await timeOnce(browser, rate, `${origin}/floor-picture.html`, null));
+        at.app.push(await timeOnce(browser, rate, origin, '[data-testid="background-layer"]', 0));
+      }
     }
   } finally {
     await browser.close();
@@ -100,25 +106,31 @@ async function main() {
     await bare.close();
   }
 
-  const of = (list, field) => median(list.map((run) => run[field]).filter((v) => v != null));
-  const appMs = of(runs.app, 'shownAt');
-  const bareMs = of(runs.bare, 'shownAt');
-  const pictureMs = of(runs.picture, 'shownAt');
-  const floor = bareMs + pictureMs;
-  const ratio = appMs / floor;
-  console.log(`first background, Chromium, cache empty; median of ${RUNS} fresh contexts each`);
-  console.table([
-    { measure: 'app: first background layer above opacity 0', ms: appMs.toFixed(0) },
-    { measure: '  of which: catalogue asked at', ms: of(runs.app, 'catalogueAsked').toFixed(0) },
-    { measure: '  of which: picture asked at', ms: of(runs.app, 'pictureAsked').toFixed(0) },
-    { measure: '  of which: picture loaded at', ms: of(runs.app, 'pictureLoaded').toFixed(0) },
-    { measure: 'floor (a): bare Expo export, element shown', ms: bareMs.toFixed(0) },
-    { measure: 'floor (b): catalogue + picture page, <img> load', ms: pictureMs.toFixed(0) },
-    { measure: 'floor (a) + (b)', ms: floor.toFixed(0) },
-  ]);
-  console.log(`app / floor: ${ratio.toFixed(2)} (bar ${BAR.toFixed(2)})`);
-  console.log(ratio <= BAR ? 'first-background: bar met' : 'first-background: BAR MISSED');
-  if (!(ratio <= BAR)) process.exitCode = 1;
+  for (const rate of rates) {
+    const at = runs.get(rate);
+    const of = (list, field) => median(list.map((run) => run[field]).filter((v) => v != null));
+    const appMs = of(at.app, 'shownAt');
+    const bareMs = of(at.bare, 'shownAt');
+    const pictureMs = of(at.picture, 'shownAt');
+    const floor = bareMs + pictureMs;
+    const ratio = appMs / floor;
+    console.log(
+      `\nfirst background, Chromium, cache empty, ${atSlowdown(rate)}; median of ${RUNS} fresh contexts each`,
+    );
+    console.table([
+      { measure: 'app: first background layer above opacity 0', ms: appMs.toFixed(0) },
+      { measure: '  of which: catalogue asked at', ms: of(at.app, 'catalogueAsked').toFixed(0) },
+      { measure: '  of which: picture asked at', ms: of(at.app, 'pictureAsked').toFixed(0) },
+      { measure: '  of which: picture loaded at', ms: of(at.app, 'pictureLoaded').toFixed(0) },
+      { measure: 'floor (a): bare Expo export, element shown', ms: bareMs.toFixed(0) },
+      { measure: 'floor (b): catalogue + picture page, <img> load', ms: pictureMs.toFixed(0) },
+      { measure: 'floor (a) + (b)', ms: floor.toFixed(0) },
+    ]);
+    console.log(`app / floor ${atSlowdown(rate)}: ${ratio.toFixed(2)} (bar ${BAR.toFixed(2)})`);
+    const met = ratio <= BAR;
+    console.log(`first-background ${atSlowdown(rate)}: ${met ? 'bar met' : 'BAR MISSED'}`);
+    if (!met) process.exitCode = 1;
+  }
   rmSync(buildDir, { recursive: true, force: true });
 }
 

@@ -3,7 +3,9 @@
 // and the event listeners, all after a forced collection, must stay level between 20 and 200
 // transitions, and the layers and <video> elements bounded. Then the catalogue and analytics
 // peers hang, and the requests waiting on them must level off once the app starts giving them up.
+// All of it at each CPU slowdown of BENCH_CPU_SLOWDOWN ("1,6" by default).
 import { launchBrowser, startStack, waitFor } from '../e2e/harness.mjs';
+import { atSlowdown, cpuSlowdowns, slowDown } from './browser-bench.mjs';
 
 const FIRST = 20;
 const LAST = Number(process.env.LONG_RUN_TRANSITIONS) || 200;
@@ -26,12 +28,14 @@ const stack = await startStack(
 );
 const browser = await launchBrowser();
 let failed = false;
+let rate = 1;
 const fail = (message) => {
   failed = true;
-  console.log(`BAR MISSED: ${message}`);
+  console.log(`BAR MISSED ${atSlowdown(rate)}: ${message}`);
 };
 
-try {
+async function runAt() {
+  stack.server.requests.length = 0;
   const context = await browser.newContext({
     viewport: { width: 1280, height: 720 },
     permissions: ['geolocation'],
@@ -50,6 +54,7 @@ try {
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
+  await slowDown(context, page, rate);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
@@ -135,6 +140,8 @@ try {
       layers: document.querySelectorAll('[data-testid="background-layer"]').length,
       videos: document.getElementsByTagName('video').length,
       playing: [...document.getElementsByTagName('video')].filter((v) => !v.paused).length,
+      // Fades under way (the compositor's animations and transitions) at that moment.
+      animations: document.getAnimations().length,
     }));
     return {
       heap: usedSize,
@@ -169,7 +176,9 @@ try {
   const heapGrowth = late.heap / early.heap - 1;
   const nodesGrowth = late.nodes / early.nodes - 1;
   const listenersGrowth = late.listeners / early.listeners - 1;
-  console.log(`${late.transitions} transitions in ${seconds.toFixed(0)} s, period 1 s`);
+  console.log(
+    `\n${late.transitions} transitions in ${seconds.toFixed(0)} s, period 1 s, ${atSlowdown(rate)}`,
+  );
   console.log(`video requests at the server: ${videoLoads} (the video entry is in the rotation)`);
   console.log(
     '                     after %d      after %d     ratio',
@@ -189,7 +198,10 @@ try {
   console.log(
     `  detached by kind: ${byKind(early.detached).join(', ')}  ->  ${byKind(late.detached).join(', ')}`,
   );
-  console.log(`  layers ${late.layers}, <video> ${late.videos}, playing ${late.playing}`);
+  console.log(
+    `  layers ${late.layers}, <video> ${late.videos}, playing ${late.playing}; ` +
+      `fades under way ${early.animations} -> ${late.animations}`,
+  );
   console.log(
     '  (all counted after a forced collection, in a scene of pictures only. DOM nodes (all):\n' +
       "   the renderer's Nodes, those in the page with the browser's own trees and those detached\n" +
@@ -224,7 +236,9 @@ try {
   });
   const hangStart = Date.now();
   const heapAtHang = (await measure()).heap;
-  console.log(`\ncatalogue and analytics hanging from here, for ${HANG_MS / 1000} s:`);
+  console.log(
+    `\ncatalogue and analytics hanging from here, for ${HANG_MS / 1000} s, ${atSlowdown(rate)}:`,
+  );
   console.log('   time   at the server (open sockets)     in the browser (pending requests)');
   const series = [];
   while (Date.now() - hangStart < HANG_MS) {
@@ -251,6 +265,12 @@ try {
   }
   if (errors.length) fail(`uncaught errors on the page: ${errors.join('; ')}`);
   await context.close();
+  // The next run starts with the peers answering again.
+  stack.server.clearFaults();
+}
+
+try {
+  for (rate of cpuSlowdowns()) await runAt();
 } finally {
   await browser.close();
   await stack.close();

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useNativeDriver } from '../shell/native-driver';
+import { useFade } from '../shell/use-fade';
 import type { Background } from '../state/bg-image';
 import { useAppSelector } from '../state/hooks';
 
@@ -61,22 +61,21 @@ export function BGAbout() {
   const fadingOut = newest !== undefined && loading;
   const shown = newest === undefined ? undefined : loading ? previous : newest;
   // Made afresh at every drawing on purpose: each drawing restarts the fade from its start.
-  const opacity = new Animated.Value(fadingOut ? 1 : 0);
+  const { style: fadeStyle, attach, start: fadeTo } = useFade(fadingOut ? 1 : 0);
 
   useEffect(() => {
     if (!shown) return;
     const long = AppConfig.ANIMATION_LONG;
-    Animated.timing(
-      opacity,
+    fadeTo(
       fadingOut
-        ? { toValue: 0, duration: FADE_OUT_MS, useNativeDriver }
+        ? { toValue: 0, duration: FADE_OUT_MS }
         : // The delay lets the new picture's own fade get well under way first.
-          { toValue: 1, duration: long, delay: long / 2.2, useNativeDriver },
-    ).start();
+          { toValue: 1, duration: long, delay: long / 2.2 },
+    );
   });
 
   return (
-    <Animated.View testID="caption" style={{ opacity }}>
+    <Animated.View testID="caption" ref={attach} style={fadeStyle}>
       {shown ? (
         <>
           <Description background={shown} />

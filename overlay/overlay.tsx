@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useNativeDriver } from '../shell/native-driver';
+import { useFade } from '../shell/use-fade';
 import { useAppSelector } from '../state/hooks';
 import { BGAbout } from './bg-about';
 import { Clock } from './clock';
@@ -30,19 +30,15 @@ export function Overlay({ requestLocationPermission = true }: OverlayProps) {
   const loading = useAppSelector((state) => state.bgImage.loading);
   // Made afresh at every drawing on purpose: each new drawing of the scene hides the overlay
   // and fades it in again from 0.
-  const opacity = new Animated.Value(0);
+  const { style: fadeStyle, attach, start: fadeTo } = useFade(0);
 
   useEffect(() => {
     if (loading) return;
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: AppConfig.ANIMATION_LONG,
-      useNativeDriver,
-    }).start();
+    fadeTo({ toValue: 1, duration: AppConfig.ANIMATION_LONG });
   });
 
   return (
-    <Animated.View testID="overlay" style={[styles.frame, { opacity }]}>
+    <Animated.View testID="overlay" ref={attach} style={[styles.frame, fadeStyle]}>
       <BGGradient />
       <View style={styles.bottomRight}>
         <Weather requestLocationPermission={requestLocationPermission} />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useNativeDriver } from '../shell/native-driver';
+import { useFade } from '../shell/use-fade';
 import { temperatureText } from './temperature-text';
 import type { WeatherReading } from './weather-report';
 import type { Position } from './weather-service';
@@ -19,15 +19,9 @@ export function Weather({ requestLocationPermission = true }: WeatherProps) {
   const [reading, setReading] = useState<WeatherReading | null>(null);
   const iconLoaded = useRef(false);
   // Made afresh at every drawing on purpose: a new drawing of the frame fades the row in anew.
-  const opacity = new Animated.Value(0);
+  const { style: fadeStyle, attach, start: fadeTo } = useFade(0);
 
-  const fadeIn = () => {
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: AppConfig.ANIMATION_SHORT,
-      useNativeDriver,
-    }).start();
-  };
+  const fadeIn = () => fadeTo({ toValue: 1, duration: AppConfig.ANIMATION_SHORT });
 
   // Answers that arrive after the block has gone are dropped.
   const onScreen = useRef(true);
@@ -68,7 +62,7 @@ export function Weather({ requestLocationPermission = true }: WeatherProps) {
   if (!reading || text === null) return null;
 
   return (
-    <Animated.View testID="weather" style={[styles.row, { opacity }]}>
+    <Animated.View testID="weather" ref={attach} style={[styles.row, fadeStyle]}>
       <Text testID="weather-temp" style={styles.temp}>
         {text}
       </Text>

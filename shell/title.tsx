@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { useAppSelector } from '../state/hooks';
 import { AppConfig } from './app-config';
-import { useNativeDriver } from './native-driver';
+import { useFade } from './use-fade';
 
 /** The product title on the white ground, until the first background has loaded. */
 export function Title() {
@@ -14,19 +14,20 @@ export function Title() {
   );
   // Made afresh at every drawing on purpose: a new drawing of the scene shows the title again
   // and fades it out again.
-  const opacity = new Animated.Value(1);
+  const { style: fadeStyle, attach, start: fadeTo } = useFade(1);
 
   useEffect(() => {
     if (loading) return;
-    Animated.timing(opacity, {
-      toValue: 0,
-      duration: AppConfig.ANIMATION_LONG / 2,
-      useNativeDriver,
-    }).start();
+    fadeTo({ toValue: 0, duration: AppConfig.ANIMATION_LONG / 2 });
   });
 
   return (
-    <Animated.View testID="title" pointerEvents="none" style={[styles.layer, { opacity }]}>
+    <Animated.View
+      testID="title"
+      pointerEvents="none"
+      ref={attach}
+      style={[styles.layer, fadeStyle]}
+    >
       <Animated.Text style={styles.text}>{AppConfig.TITLE}</Animated.Text>
     </Animated.View>
   );

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { recordEvent } from '../analytics/events';
 import { icons } from '../assets/icons';
 import { AppConfig } from '../shell/app-config';
-import { useNativeDriver } from '../shell/native-driver';
+import { useHeldFade } from '../shell/use-fade';
 import { getNewBackground } from '../sources/get-new-background';
 import { backgroundSkipped, controlsToggle } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -19,21 +19,17 @@ export function Controls() {
   const loading = useAppSelector((state) => state.bgImage.loading);
   const showControls = useAppSelector((state) => state.bgImage.showControls);
   const dispatch = useAppDispatch();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const { style: fadeStyle, attach, start: fadeTo } = useHeldFade(0);
   const pressArea = useRef<View>(null);
   useStartFocus(pressArea);
 
   // Only a change of the flag restarts the hide timer, so skips never keep the chevron longer.
   // The timer also runs after a hide and at start, where its `false` changes nothing.
   useEffect(() => {
-    Animated.timing(opacity, {
-      toValue: showControls ? 1 : 0,
-      duration: AppConfig.ANIMATION_SHORT,
-      useNativeDriver,
-    }).start();
+    fadeTo({ toValue: showControls ? 1 : 0, duration: AppConfig.ANIMATION_SHORT });
     const hide = setTimeout(() => dispatch(controlsToggle(false)), HIDE_AFTER_MS);
     return () => clearTimeout(hide);
-  }, [showControls, opacity, dispatch]);
+  }, [showControls, fadeTo, dispatch]);
 
   const handleNext = (event: SelectPress) => {
     if (loading) return;
@@ -58,7 +54,7 @@ export function Controls() {
       focusable
       hasTVPreferredFocus
     >
-      <Animated.View testID="skip-chevron" style={[styles.strip, { opacity }]}>
+      <Animated.View testID="skip-chevron" ref={attach} style={[styles.strip, fadeStyle]}>
         <View style={styles.iconBox}>
           <Image testID="skip-icon" source={icons.chevronRight} style={styles.icon} />
         </View>

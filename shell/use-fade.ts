@@ -1,0 +1,40 @@
+import { useCallback, useState } from 'react';
+import type { ViewStyle } from 'react-native';
+import { Animated } from 'react-native';
+
+import { useNativeDriver } from './native-driver';
+
+export interface FadeTo {
+  toValue: number;
+  duration: number;
+  delay?: number;
+}
+
+export interface Fade {
+  /** The opacity of the view that fades, on platforms that fade through its style. */
+  style: Animated.WithAnimatedValue<ViewStyle>;
+  /** Handed to that view's `ref`, on platforms that fade the drawn element itself. */
+  attach?: (node: unknown) => void;
+  /** Fades the opacity from where it stands to `toValue`. */
+  start: (to: FadeTo) => void;
+}
+
+/**
+ * An opacity made afresh at `from` at every drawing, so that the fade a drawing starts always
+ * starts from there; faded on the native animation driver.
+ */
+export function useFade(from: number): Fade {
+  const opacity = new Animated.Value(from);
+  const start = (to: FadeTo) => Animated.timing(opacity, { ...to, useNativeDriver }).start();
+  return { style: { opacity }, start };
+}
+
+/** An opacity kept across drawings, from `from` at first; `start` stays the same operation. */
+export function useHeldFade(from: number): Fade {
+  const [opacity] = useState(() => new Animated.Value(from));
+  const start = useCallback(
+    (to: FadeTo) => Animated.timing(opacity, { ...to, useNativeDriver }).start(),
+    [opacity],
+  );
+  return { style: { opacity }, start };
+}
