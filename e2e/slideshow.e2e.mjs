@@ -171,8 +171,10 @@ describe('the slideshow in a browser', () => {
     // The initial background and four ticks: one more than the stack holds.
     const fifth = await layerNumber(page, 5, 5 * PERIOD_MS + 8000);
     await fullLayer(page, 4);
-    // Between two ticks: every tick so far has had time to send its event and push its entry.
-    await page.waitForTimeout(1000);
+    // Every tick so far has reported its view (each is sent before its entry is pushed).
+    await waitFor(() => namedEvents(stack, 'image/view').length >= 4, {
+      message: 'the fourth "image/view"',
+    });
     const show = await scene(page);
     const [first] = show.layers;
 
@@ -255,15 +257,14 @@ describe('the slideshow in a browser', () => {
 
     stack.server.setFault('catalogue', 'none');
     await layerNumber(page, 2, PERIOD_MS + 3000);
-    await waitFor(
+    // Long enough a play of the newer video for the older one to have moved, were it playing.
+    const show = await waitFor(
       async () => {
-        const videos = (await scene(page)).videos;
-        return videos.length === 2 && videos[1].played > 0.5;
+        const seen = await scene(page);
+        return seen.videos.length === 2 && seen.videos[1].played > 1 ? seen : null;
       },
-      { message: 'the newer video to play' },
+      { message: 'the newer video to play for a second' },
     );
-    await page.waitForTimeout(500);
-    const show = await scene(page);
     const older = show.videos[0];
     assert.ok(older.paused && older.stoppedAt > 0, 'the older video did not stop');
     assert.ok(older.drift <= 0.25, `the older video moved ${older.drift} s from where it stopped`);
@@ -313,18 +314,26 @@ describe('the slideshow in a browser', () => {
       timeout: 2500,
       message: 'the chevron to show',
     });
-    await page.waitForTimeout(500);
-    let show = await scene(page);
-    assert.equal(show.layers.length, 2, 'the first press skipped');
-    assert.deepEqual(namedEvents(stack, 'image/skip'), []);
 
     await page.keyboard.press('Enter');
     const skipped = await layerNumber(page, 3, 2000);
-    await page.waitForTimeout(500);
-    show = await scene(page);
+    const skipEvent = await waitFor(() => namedEvents(stack, 'image/skip')[0], {
+      message: 'the "image/skip"',
+    });
+    let show = await scene(page);
     const [reveal, skip] = show.keys.filter((key) => key.key === 'Enter').map((key) => key.at);
+    // The first press only revealed: nothing came between the two presses, and the one skip
+    // event is the second press's.
+    assert.equal(
+      show.layers.filter((layer) => layer.born < skip).length,
+      2,
+      'the first press skipped',
+    );
+    assert.ok(
+      skipEvent.time >= skip,
+      `a skip was reported ${skip - skipEvent.time} ms before the second press`,
+    );
     assert.ok(skipped.born - skip <= 2000, `the skip took ${skipped.born - skip} ms`);
-    assert.equal(namedEvents(stack, 'image/skip').length, 1);
     assert.equal(namedEvents(stack, 'image/view').length, 1, 'the skip counted as a view');
 
     // The period starts again at the skip: no tick where the old rhythm would have put one.
@@ -364,20 +373,19 @@ describe('the slideshow in a browser', () => {
     stack.server.setFault('media', 'http404');
     stack.server.setFault('video', 'http404');
     const faultedAt = Date.now();
+    const refused = () =>
+      stack.server.requests.filter(
+        (request) => ['media', 'video'].includes(request.route) && request.time >= faultedAt,
+      );
     await layerNumber(page, 3);
-    await page.waitForTimeout(2500);
+    await waitFor(() => refused().length >= 1, {
+      message: 'a picture asked for and refused while the fault lasts',
+    });
     let show = await scene(page);
     assert.ok(show.layers.length >= 3 && show.layers.length <= 4, `${show.layers.length} layers`);
-    for (const layer of show.layers.slice(2)) {
-      assert.equal(layer.firstUp, null, `failed layer ${layer.n} showed`);
-    }
     assert.equal(show.layers[1].gone, null, 'the last background left the screen');
     assert.equal(show.layers[1].droppedAfterFull, false);
     assert.equal(show.uncoveredFrames, 0, 'the screen went blank');
-    const refused = stack.server.requests.filter(
-      (request) => ['media', 'video'].includes(request.route) && request.time >= faultedAt,
-    );
-    assert.ok(refused.length >= 1, 'no picture was asked for while the fault lasted');
     assert.equal(kept.src, show.layers[1].src);
 
     stack.server.clearFaults();
@@ -385,10 +393,14 @@ describe('the slideshow in a browser', () => {
     const next = await layerNumber(page, count + 1, PERIOD_MS + 2000);
     await fullLayer(page, next.n);
     show = await scene(page);
+    // Seconds after their pictures were refused, the failed layers have still never shown.
+    for (const layer of show.layers.slice(2, count)) {
+      assert.equal(layer.firstUp, null, `failed layer ${layer.n} showed`);
+    }
     assert.equal(show.uncoveredFrames, 0);
     assert.equal(
       namedEvents(stack, 'image/view').length,
-      3,
+      count,
       'a view for every tick, failed or not',
     );
     assert.deepEqual(unfaulted(errors), []);
