@@ -164,7 +164,7 @@ async function fullLayer(page, n, timeout = FADE_MS + 3000) {
 describe('the slideshow in a browser', () => {
   const suite = browserSuite(SETTINGS);
 
-  test('fades the first picture in as the title fades out, then cross-fades one background per period', async () => {
+  test('fades the first picture in as the title fades out, then cross-fades one background per period', async (t) => {
     const { stack, browser } = suite;
     suite.opened = await openScene(browser, stack);
     const { page, errors } = suite.opened;
@@ -184,6 +184,12 @@ describe('the slideshow in a browser', () => {
       `the first layer jumped instead of fading: ${first.between} frames`,
     );
     const fade = first.full - first.firstUp;
+    const gaps = namedEvents(stack, 'image/view').map(
+      (view, i, all) => view.time - all[i - 1]?.time,
+    );
+    t.diagnostic(
+      `first fade ${fade} ms; title from ${show.title.start - first.firstUp} ms; ticks ${gaps.slice(1)} ms apart`,
+    );
     assert.ok(fade >= FADE_MS * 0.6 && fade <= FADE_MS * 1.6, `first fade took ${fade} ms`);
     assert.ok(show.title.start !== null && show.title.end !== null, 'the title faded out');
     assert.ok(
@@ -224,7 +230,7 @@ describe('the slideshow in a browser', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('plays the current video muted and looping, and pauses it once a newer one comes', async () => {
+  test('plays the current video muted and looping, and pauses it once a newer one comes', async (t) => {
     const { stack, browser } = suite;
     stack.server.setCatalogue([
       { link: 'aurora-loop.mp4', description: 'the northern lights', attribution: 'Halcyra' },
@@ -267,6 +273,7 @@ describe('the slideshow in a browser', () => {
     );
     const older = show.videos[0];
     assert.ok(older.paused && older.stoppedAt > 0, 'the older video did not stop');
+    t.diagnostic(`the older video moved ${older.drift} s after it stopped`);
     assert.ok(older.drift <= 0.25, `the older video moved ${older.drift} s from where it stopped`);
     const olderLayer = await page.evaluate(
       () =>
@@ -285,7 +292,7 @@ describe('the slideshow in a browser', () => {
     assert.deepEqual(unfaulted(errors), []);
   });
 
-  test('Enter reveals the chevron, Enter again skips at once, and the chevron hides eight seconds after it showed', async () => {
+  test('Enter reveals the chevron, Enter again skips at once, and the chevron hides eight seconds after it showed', async (t) => {
     const { stack, browser } = suite;
     suite.opened = await openScene(browser, stack);
     const { page, errors } = suite.opened;
@@ -352,6 +359,9 @@ describe('the slideshow in a browser', () => {
     const shown = show.chevron.findLast((step) => step.opacity === 1).at;
     const hiding = show.chevron.find((step) => step.at > shown && step.opacity < 1).at;
     const hidden = show.chevron.at(-1).at;
+    t.diagnostic(
+      `skip ${skipped.born - skip} ms; next tick ${afterSkip} ms after it; hid ${hiding - reveal} ms after the reveal, over ${hidden - hiding} ms`,
+    );
     assert.ok(
       Math.abs(hiding - reveal - HIDE_MS) <= 700,
       `hid ${hiding - reveal} ms after the reveal`,
@@ -389,6 +399,7 @@ describe('the slideshow in a browser', () => {
     assert.equal(kept.src, show.layers[1].src);
 
     stack.server.clearFaults();
+    const clearedAt = Date.now();
     const count = show.layers.length;
     const next = await layerNumber(page, count + 1, PERIOD_MS + 2000);
     await fullLayer(page, next.n);
@@ -398,11 +409,17 @@ describe('the slideshow in a browser', () => {
       assert.equal(layer.firstUp, null, `failed layer ${layer.n} showed`);
     }
     assert.equal(show.uncoveredFrames, 0);
-    assert.equal(
-      namedEvents(stack, 'image/view').length,
-      count,
-      'a view for every tick, failed or not',
+    // A failing video asks for a replacement of its own, so layers do not count ticks: the
+    // views do, one per period without a gap, those of the failed pictures among them.
+    const views = namedEvents(stack, 'image/view');
+    assert.ok(
+      views.some((view) => view.time >= faultedAt && view.time <= clearedAt),
+      'no view for the ticks whose pictures failed',
     );
+    views.slice(1).forEach((view, i) => {
+      const gap = view.time - views[i].time;
+      assert.ok(Math.abs(gap - PERIOD_MS) <= 1000, `views ${gap} ms apart: a tick without one`);
+    });
     assert.deepEqual(unfaulted(errors), []);
   });
 });
