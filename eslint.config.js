@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'e2e/.build/*',
       'bench/.build/*',
       'demo/content/*',
+      'reports/*',
+      '.stryker-tmp/*',
       'expo-env.d.ts',
     ],
   },

@@ -4,11 +4,20 @@ const expoPreset = require('jest-expo/jest-preset');
 // loads only once babel has turned them into CommonJS.
 const esModulePackages = ['immer', 'react-redux', '@reduxjs/toolkit', 'redux', 'reselect'];
 
-const ignoredPaths = ['/node_modules/', '/e2e/', '/demo/', '/bench/', '/android/', '/dist/'];
+// A mutation run that stops half-way leaves its sandbox, a copy of every test, behind.
+const ignoredPaths = [
+  '/node_modules/',
+  '/e2e/',
+  '/demo/',
+  '/bench/',
+  '/android/',
+  '/dist/',
+  '<rootDir>/.stryker-tmp/',
+];
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/android/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/android/', '<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(')
       ? pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esModulePackages.join('|')}|`)

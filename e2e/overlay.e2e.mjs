@@ -45,6 +45,35 @@ async function opacity(page, testId) {
   );
 }
 
+/**
+ * Watches every frame, from before the app starts, until the first background layer comes: the
+ * overlay's highest opacity then, and whether the clock and the weather were already drawn.
+ */
+function recordBeforeFirstBackground() {
+  const before = { frames: 0, overlay: 0, title: 1, clock: false, weather: false, ended: false };
+  window.__beforeFirst = before;
+  const opacityOf = (testId) => {
+    const element = document.querySelector(`[data-testid="${testId}"]`);
+    return element ? Number(getComputedStyle(element).opacity) : null;
+  };
+  function frame() {
+    if (document.querySelector('[data-testid="background-layer"]')) {
+      before.ended = true;
+      return;
+    }
+    const overlay = opacityOf('overlay');
+    if (overlay !== null) {
+      before.frames += 1;
+      before.overlay = Math.max(before.overlay, overlay);
+      before.title = Math.min(before.title, opacityOf('title') ?? 0);
+      before.clock ||= opacityOf('clock') !== null;
+      before.weather ||= opacityOf('weather') !== null;
+    }
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+}
+
 async function fullyShown(page, testIds, timeout = 12000) {
   for (const testId of testIds) {
     await waitFor(async () => (await opacity(page, testId)) === 1, {
@@ -63,23 +92,24 @@ describe('the overlay in a browser', () => {
     // Held back for a while: a hung request would also hold the browser's next request for the
     // same address, for as long as its cache lock lasts.
     stack.server.setFault('catalogue', 'slow');
-    suite.opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
+    suite.opened = await openPage(browser, 'about:blank', { contextOptions: CONTEXT });
     const { page, errors } = suite.opened;
+    await page.addInitScript(recordBeforeFirstBackground);
+    await page.goto(stack.origin);
     await waitFor(() => stack.server.requests.some((r) => r.route === 'catalogue'), {
       message: 'the catalogue request',
     });
-    await page.getByTestId('title').waitFor();
-    // The clock runs behind the invisible frame, and the weather may arrive there.
-    await page.getByTestId('clock').waitFor();
-    await page.waitForTimeout(1500);
-    assert.equal(await opacity(page, 'overlay'), 0);
-    assert.equal(await page.getByTestId('background-layer').count(), 0);
-    assert.equal(await opacity(page, 'title'), 1);
-
     await waitFor(async () => (await opacity(page, 'background-layer')) === 1, {
       timeout: 8000,
       message: 'the first background',
     });
+    // Every frame before the first background: the clock ran behind the invisible frame (and
+    // the weather may have arrived there), the title stood in full.
+    const before = await page.evaluate(() => window.__beforeFirst);
+    assert.ok(before.ended && before.frames > 0, `${before.frames} frames before the background`);
+    assert.equal(before.overlay, 0, 'the overlay showed before the first background');
+    assert.equal(before.title, 1, 'the title faded before the first background');
+    assert.equal(before.clock, true, 'the clock was not drawn before the first background');
     await fullyShown(page, ['overlay', 'caption', 'weather']);
 
     const shownAt = Date.now();
@@ -189,7 +219,7 @@ describe('the overlay in a browser', () => {
     await page.reload();
     await fullyShown(page, ['overlay', 'weather']);
     assert.equal(await page.getByTestId('weather-temp').textContent(), '22°');
-    await page.waitForTimeout(1000);
+    // The new page's block has its reading, and a block asks at most once: its lookup is over.
     assert.equal(weatherRequests(stack).length, 1, 'asked again within four hours');
     assert.deepEqual(unfaulted(errors), []);
   });

@@ -62,12 +62,17 @@ describe('the shell in a browser', () => {
 
   test('reports one pageview per page load, exactly as the analytics server expects', async () => {
     stack.server.events.length = 0;
+    const catalogueRequests = () => stack.server.requests.filter((r) => r.route === 'catalogue');
+    const asked = catalogueRequests().length;
     for (let load = 1; load <= 2; load += 1) {
       const { context, page } = await openPage(browser, stack.origin);
       await page.getByTestId('title').waitFor();
       await waitFor(() => stack.server.events.length >= load, { message: 'the pageview' });
-      // Nothing else is due while no background has loaded; give a second one time to show.
-      await page.waitForTimeout(500);
+      // The slideshow's first request follows the app's first drawing, which the pageview
+      // precedes: once it is in, the start-up is over, and nothing else is due before a background.
+      await waitFor(() => catalogueRequests().length >= asked + load, {
+        message: 'the slideshow to start',
+      });
       await context.close();
     }
     assert.equal(stack.server.events.length, 2);

@@ -164,15 +164,17 @@ async function fullLayer(page, n, timeout = FADE_MS + 3000) {
 describe('the slideshow in a browser', () => {
   const suite = browserSuite(SETTINGS);
 
-  test('fades the first picture in as the title fades out, then cross-fades one background per period', async () => {
+  test('fades the first picture in as the title fades out, then cross-fades one background per period', async (t) => {
     const { stack, browser } = suite;
     suite.opened = await openScene(browser, stack);
     const { page, errors } = suite.opened;
     // The initial background and four ticks: one more than the stack holds.
     const fifth = await layerNumber(page, 5, 5 * PERIOD_MS + 8000);
     await fullLayer(page, 4);
-    // Between two ticks: every tick so far has had time to send its event and push its entry.
-    await page.waitForTimeout(1000);
+    // Every tick so far has reported its view (each is sent before its entry is pushed).
+    await waitFor(() => namedEvents(stack, 'image/view').length >= 4, {
+      message: 'the fourth "image/view"',
+    });
     const show = await scene(page);
     const [first] = show.layers;
 
@@ -182,6 +184,12 @@ describe('the slideshow in a browser', () => {
       `the first layer jumped instead of fading: ${first.between} frames`,
     );
     const fade = first.full - first.firstUp;
+    const gaps = namedEvents(stack, 'image/view').map(
+      (view, i, all) => view.time - all[i - 1]?.time,
+    );
+    t.diagnostic(
+      `first fade ${fade} ms; title from ${show.title.start - first.firstUp} ms; ticks ${gaps.slice(1)} ms apart`,
+    );
     assert.ok(fade >= FADE_MS * 0.6 && fade <= FADE_MS * 1.6, `first fade took ${fade} ms`);
     assert.ok(show.title.start !== null && show.title.end !== null, 'the title faded out');
     assert.ok(
@@ -222,7 +230,7 @@ describe('the slideshow in a browser', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('plays the current video muted and looping, and pauses it once a newer one comes', async () => {
+  test('plays the current video muted and looping, and pauses it once a newer one comes', async (t) => {
     const { stack, browser } = suite;
     stack.server.setCatalogue([
       { link: 'aurora-loop.mp4', description: 'the northern lights', attribution: 'Halcyra' },
@@ -255,17 +263,17 @@ describe('the slideshow in a browser', () => {
 
     stack.server.setFault('catalogue', 'none');
     await layerNumber(page, 2, PERIOD_MS + 3000);
-    await waitFor(
+    // Long enough a play of the newer video for the older one to have moved, were it playing.
+    const show = await waitFor(
       async () => {
-        const videos = (await scene(page)).videos;
-        return videos.length === 2 && videos[1].played > 0.5;
+        const seen = await scene(page);
+        return seen.videos.length === 2 && seen.videos[1].played > 1 ? seen : null;
       },
-      { message: 'the newer video to play' },
+      { message: 'the newer video to play for a second' },
     );
-    await page.waitForTimeout(500);
-    const show = await scene(page);
     const older = show.videos[0];
     assert.ok(older.paused && older.stoppedAt > 0, 'the older video did not stop');
+    t.diagnostic(`the older video moved ${older.drift} s after it stopped`);
     assert.ok(older.drift <= 0.25, `the older video moved ${older.drift} s from where it stopped`);
     const olderLayer = await page.evaluate(
       () =>
@@ -284,7 +292,7 @@ describe('the slideshow in a browser', () => {
     assert.deepEqual(unfaulted(errors), []);
   });
 
-  test('Enter reveals the chevron, Enter again skips at once, and the chevron hides eight seconds after it showed', async () => {
+  test('Enter reveals the chevron, Enter again skips at once, and the chevron hides eight seconds after it showed', async (t) => {
     const { stack, browser } = suite;
     suite.opened = await openScene(browser, stack);
     const { page, errors } = suite.opened;
@@ -313,18 +321,26 @@ describe('the slideshow in a browser', () => {
       timeout: 2500,
       message: 'the chevron to show',
     });
-    await page.waitForTimeout(500);
-    let show = await scene(page);
-    assert.equal(show.layers.length, 2, 'the first press skipped');
-    assert.deepEqual(namedEvents(stack, 'image/skip'), []);
 
     await page.keyboard.press('Enter');
     const skipped = await layerNumber(page, 3, 2000);
-    await page.waitForTimeout(500);
-    show = await scene(page);
+    const skipEvent = await waitFor(() => namedEvents(stack, 'image/skip')[0], {
+      message: 'the "image/skip"',
+    });
+    let show = await scene(page);
     const [reveal, skip] = show.keys.filter((key) => key.key === 'Enter').map((key) => key.at);
+    // The first press only revealed: nothing came between the two presses, and the one skip
+    // event is the second press's.
+    assert.equal(
+      show.layers.filter((layer) => layer.born < skip).length,
+      2,
+      'the first press skipped',
+    );
+    assert.ok(
+      skipEvent.time >= skip,
+      `a skip was reported ${skip - skipEvent.time} ms before the second press`,
+    );
     assert.ok(skipped.born - skip <= 2000, `the skip took ${skipped.born - skip} ms`);
-    assert.equal(namedEvents(stack, 'image/skip').length, 1);
     assert.equal(namedEvents(stack, 'image/view').length, 1, 'the skip counted as a view');
 
     // The period starts again at the skip: no tick where the old rhythm would have put one.
@@ -343,6 +359,9 @@ describe('the slideshow in a browser', () => {
     const shown = show.chevron.findLast((step) => step.opacity === 1).at;
     const hiding = show.chevron.find((step) => step.at > shown && step.opacity < 1).at;
     const hidden = show.chevron.at(-1).at;
+    t.diagnostic(
+      `skip ${skipped.born - skip} ms; next tick ${afterSkip} ms after it; hid ${hiding - reveal} ms after the reveal, over ${hidden - hiding} ms`,
+    );
     assert.ok(
       Math.abs(hiding - reveal - HIDE_MS) <= 700,
       `hid ${hiding - reveal} ms after the reveal`,
@@ -398,33 +417,43 @@ describe('the slideshow in a browser', () => {
     stack.server.setFault('media', 'http404');
     stack.server.setFault('video', 'http404');
     const faultedAt = Date.now();
+    const refused = () =>
+      stack.server.requests.filter(
+        (request) => ['media', 'video'].includes(request.route) && request.time >= faultedAt,
+      );
     await layerNumber(page, 3);
-    await page.waitForTimeout(2500);
+    await waitFor(() => refused().length >= 1, {
+      message: 'a picture asked for and refused while the fault lasts',
+    });
     let show = await scene(page);
     assert.ok(show.layers.length >= 3 && show.layers.length <= 4, `${show.layers.length} layers`);
-    for (const layer of show.layers.slice(2)) {
-      assert.equal(layer.firstUp, null, `failed layer ${layer.n} showed`);
-    }
     assert.equal(show.layers[1].gone, null, 'the last background left the screen');
     assert.equal(show.layers[1].droppedAfterFull, false);
     assert.equal(show.uncoveredFrames, 0, 'the screen went blank');
-    const refused = stack.server.requests.filter(
-      (request) => ['media', 'video'].includes(request.route) && request.time >= faultedAt,
-    );
-    assert.ok(refused.length >= 1, 'no picture was asked for while the fault lasted');
     assert.equal(kept.src, show.layers[1].src);
 
     stack.server.clearFaults();
+    const clearedAt = Date.now();
     const count = show.layers.length;
     const next = await layerNumber(page, count + 1, PERIOD_MS + 2000);
     await fullLayer(page, next.n);
     show = await scene(page);
+    // Seconds after their pictures were refused, the failed layers have still never shown.
+    for (const layer of show.layers.slice(2, count)) {
+      assert.equal(layer.firstUp, null, `failed layer ${layer.n} showed`);
+    }
     assert.equal(show.uncoveredFrames, 0);
-    assert.equal(
-      namedEvents(stack, 'image/view').length,
-      3,
-      'a view for every tick, failed or not',
+    // A failing video asks for a replacement of its own, so layers do not count ticks: the
+    // views do, one per period without a gap, those of the failed pictures among them.
+    const views = namedEvents(stack, 'image/view');
+    assert.ok(
+      views.some((view) => view.time >= faultedAt && view.time <= clearedAt),
+      'no view for the ticks whose pictures failed',
     );
+    views.slice(1).forEach((view, i) => {
+      const gap = view.time - views[i].time;
+      assert.ok(Math.abs(gap - PERIOD_MS) <= 1000, `views ${gap} ms apart: a tick without one`);
+    });
     assert.deepEqual(unfaulted(errors), []);
   });
 });

@@ -7,6 +7,10 @@ import { fetchRss } from './fetch-rss';
 import type { Feed } from './model';
 import { parse } from './parse';
 
+// The reading is the real one; a test may make the clock move while it runs.
+jest.mock('./parse', () => ({ parse: jest.fn(jest.requireActual('./parse').parse) }));
+const realParse: typeof parse = jest.requireActual('./parse').parse;
+
 const NOW_S = 1_700_000_000;
 const TWO_HOURS_S = 7_200;
 const at = (second: number) => ({ store: LocalStore, now: () => second * 1000 + 500 });
@@ -52,6 +56,22 @@ test('a download is read with parse and stored for two hours, absent fields left
   });
   expect(text).not.toContain('null');
   expect(text).not.toMatch(/\s"|":\s/);
+});
+
+test('the expiry counts from the clock as it stands once the reading has finished', async () => {
+  let second = NOW_S;
+  server.route('/feed.rss?kind=photos', () => {
+    second += 10; // the download takes ten seconds
+    return { body: RSS, type: 'application/rss+xml' };
+  });
+  jest.mocked(parse).mockImplementationOnce(async (text) => {
+    const feed = await realParse(text);
+    second += 100; // and the reading a hundred more
+    return feed;
+  });
+  await fetchRss(address, { store: LocalStore, now: () => second * 1000 + 500 });
+  await settle();
+  expect((await stored()).expire).toBe(NOW_S + 110 + TWO_HOURS_S);
 });
 
 test.each<[string, Partial<Feed> | Record<string, unknown>]>([

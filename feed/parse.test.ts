@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parse } from './parse';
+import * as xml from './xml';
 import { TOO_COSTLY, parseXml } from './xml';
+
+afterEach(() => jest.restoreAllMocks());
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 
@@ -96,6 +99,16 @@ describe('parse', () => {
       await expect(parse(make(depth))).rejects.toThrow(new Error(TOO_COSTLY));
     },
   );
+
+  test('the first problem report fails the reading, even from a parser that builds a tree', async () => {
+    const buildTree = xml.parseXml;
+    jest.spyOn(xml, 'parseXml').mockImplementationOnce((text, onProblem) => {
+      onProblem('error', 'first');
+      onProblem('fatalError', 'second');
+      return buildTree(text, () => {});
+    });
+    await expect(parse(fixture('rss-podcast.xml'))).rejects.toThrow(new Error('first'));
+  });
 
   test('an undefined entity is named in the message', async () => {
     await expect(parse('<rss><channel><title>&x;</title></channel></rss>')).rejects.toThrow(

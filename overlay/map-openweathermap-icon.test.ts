@@ -17,7 +17,7 @@ describe('the weather icon of a code', () => {
     expect(openweathermapIconKey(`${condition}n`)).toBe(key);
   });
 
-  test.each([['99d'], ['03'], ['03x'], ['x03d'], [''], [undefined], [null], [3]])(
+  test.each([['99d'], ['03'], ['03x'], ['x03d'], ['03dx'], [''], [undefined], [null], [3]])(
     'anything else, here %p, is a light cloud',
     (code) => {
       expect(openweathermapIconKey(code)).toBe('sunny_s_cloudy');

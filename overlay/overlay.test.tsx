@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Animated, processColor } from 'react-native';
@@ -14,7 +15,8 @@ const LONG = 2000;
 const location = jest.mocked(Location);
 const background = { src: 'https://img.example/a.jpg', method: 'rss', description: 'fjord' };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.replaceProperty(AppConfig, 'ANIMATION_LONG', LONG);
   // No position, so that the weather block stays quiet and sends nothing.
   location.requestForegroundPermissionsAsync
@@ -106,6 +108,25 @@ describe('the overlay frame', () => {
           : 'getForegroundPermissionsAsync'
       ],
     ).not.toHaveBeenCalled();
+  });
+
+  test('the bottom-right slot holds the weather first, then the clock', async () => {
+    location.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
+    await AsyncStorage.setItem(
+      'weather',
+      JSON.stringify({
+        data: { main: { temp: 12 }, weather: [{ icon: '01d' }] },
+        expire: Math.floor(Date.now() / 1000) + 3600,
+      }),
+    );
+    renderWithProviders(<Overlay />);
+    await screen.findByTestId('weather');
+    const slot = hostParent(screen.getByTestId('clock'))!;
+    const order = slot
+      .findAll((node) => typeof node.type === 'string' && node.props.testID !== undefined)
+      .map((node) => node.props.testID)
+      .filter((id) => id === 'weather' || id === 'clock');
+    expect(order).toEqual(['weather', 'clock']);
   });
 
   test('lays out the band below the two corner slots', () => {

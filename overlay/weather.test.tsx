@@ -91,6 +91,13 @@ describe('the weather block', () => {
     expect(screen.getByTestId('weather-temp')).toHaveStyle({
       fontFamily: 'Roboto-Medium',
       fontSize: 20,
+      color: '#ffffff',
+      opacity: 0.9,
+    });
+    // The temperature and then the icon, both from the row's top edge.
+    expect(screen.getByTestId('weather')).toHaveStyle({
+      flexDirection: 'row',
+      alignItems: 'flex-start',
     });
     const icon = screen.getByTestId('weather-icon');
     expect(icon.props.source).toBe(icons.cloudy);
@@ -113,6 +120,61 @@ describe('the weather block', () => {
     expect(timing).toHaveBeenCalledTimes(2);
     expect(timing.mock.calls[1][0]).not.toBe(timing.mock.calls[0][0]);
     expect(timing.mock.calls[1][1]).toMatchObject({ toValue: 1, duration: 1000 });
+  });
+
+  test.each([1000, 250])('the row fades in over ANIMATION_SHORT, here %i ms', async (short) => {
+    jest.replaceProperty(AppConfig, 'ANIMATION_SHORT', short);
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<Weather />);
+    await settle();
+    fireEvent(screen.getByTestId('weather-icon'), 'load');
+    expect(timing.mock.calls.map(([, config]) => config)).toEqual([
+      expect.objectContaining({ toValue: 1, duration: short }),
+    ]);
+  });
+
+  test.each([
+    ['the position', () => location.getLastKnownPositionAsync],
+    ['the weather answer', () => fetchSpy],
+  ] as const)('%s arriving after the block has gone is dropped', async (what, held) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const pass = held().getMockImplementation()!;
+    held().mockImplementation((async (...args: never[]) => {
+      await gate;
+      return (pass as (...a: never[]) => unknown)(...args);
+    }) as never);
+    // Every state change of the block is seen here: after it has gone, there must be none.
+    const React = require('react');
+    const realUseState = React.useState;
+    let gone = false;
+    const lateChanges: unknown[] = [];
+    jest.spyOn(React, 'useState').mockImplementation((initial: unknown) => {
+      const [value, set] = realUseState(initial);
+      return [
+        value,
+        (next: unknown) => {
+          if (gone) lateChanges.push(next);
+          set(next);
+        },
+      ];
+    });
+    const view = render(<Weather />);
+    await settle();
+    expect(held()).toHaveBeenCalledTimes(1);
+    view.unmount();
+    gone = true;
+    release();
+    await settle();
+    expect(lateChanges).toEqual([]);
+    // The work itself runs to its end: a fetched report is still stored.
+    if (what === 'the weather answer') {
+      expect(await stored()).toEqual({ data: answer, expire: nowSeconds() + 14400 });
+    } else {
+      expect(fetchSpy).not.toHaveBeenCalled();
+    }
   });
 
   test('a fresh cached report is shown without a request, wherever the box now is', async () => {

@@ -48,6 +48,10 @@ describe('preparing the app', () => {
     expect(recordEvent).toHaveBeenCalledTimes(1);
     expect(recordEvent).toHaveBeenCalledWith('pageview');
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    // The event is started first, the hold after it.
+    expect(jest.mocked(recordEvent).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(SplashScreen.preventAutoHideAsync).mock.invocationCallOrder[0],
+    );
   });
 
   test('a failing splash screen call changes nothing', async () => {

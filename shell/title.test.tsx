@@ -33,6 +33,20 @@ describe('the title', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  test('covers the screen above the background layers, which have no stacking index', () => {
+    renderWithProviders(<Title />);
+    expect(screen.getByTestId('title')).toHaveStyle({
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      width: '100%',
+      height: '100%',
+      zIndex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+  });
+
   test.each([
     [3000, 1500],
     [1000, 500],

@@ -115,6 +115,16 @@ describe('a video layer', () => {
     expect(player.play).toHaveBeenCalledTimes(1);
   });
 
+  test('superseded before its first frame: never fades in and sends neither start nor end', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const { player, sent, supersede } = await renderVideo();
+    supersede();
+    await status(player, { status: 'loading' });
+    firstFrame();
+    expect(sent()).toEqual([]);
+    expect(timing).not.toHaveBeenCalled();
+  });
+
   test('draws its view once, as drawing it again would restart the video on the web', async () => {
     const { supersede } = await renderVideo();
     const drawn = screen.getByTestId('background-video').props;
@@ -127,6 +137,8 @@ describe('a video layer', () => {
     const replacement = holdNextReplacement();
     const { player, supersede } = await renderVideo();
     supersede();
+    // As the web player does: a replaced source starts playing on its own.
+    player.playing = true;
     await replacement.resolve();
     expect(player.play).not.toHaveBeenCalled();
     expect(player.playing).toBe(false);

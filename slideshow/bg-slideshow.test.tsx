@@ -22,7 +22,9 @@ jest.mock('../sources/get-new-background', () => ({
 const requests = jest.mocked(getNewBackground);
 const events = jest.mocked(recordEvent);
 const viewingTime = jest.mocked(recordSessionTimeSpent);
-const players = jest.requireMock<{ __players: { playing: boolean }[] }>('expo-video').__players;
+const players = jest.requireMock<{ __players: { playing: boolean; released: boolean }[] }>(
+  'expo-video',
+).__players;
 
 const PERIOD = 120_000;
 const advance = (ms: number) =>
@@ -72,16 +74,21 @@ describe('the slideshow driver', () => {
   });
 
   test.each([
-    [6, 6000],
-    [0, 120_000],
-  ])('with IMAGE_TIMER %i the period is %i ms', async (imageTimer, period) => {
-    jest.replaceProperty(AppConfig, 'IMAGE_TIMER', imageTimer);
-    renderWithProviders(<BGSlideshow />);
-    await advance(period - 1);
-    expect(requests).toHaveBeenCalledTimes(1);
-    await advance(1);
-    expect(requests).toHaveBeenCalledTimes(2);
-  });
+    [6, 6000, 6],
+    // The viewing time takes IMAGE_TIMER as configured: the period's fallback is not its own.
+    [0, 120_000, 0],
+  ])(
+    'with IMAGE_TIMER %i the period is %i ms and a tick counts %i s of viewing',
+    async (imageTimer, period, seconds) => {
+      jest.replaceProperty(AppConfig, 'IMAGE_TIMER', imageTimer);
+      renderWithProviders(<BGSlideshow />);
+      await advance(period - 1);
+      expect(requests).toHaveBeenCalledTimes(1);
+      await advance(1);
+      expect(requests).toHaveBeenCalledTimes(2);
+      expect(viewingTime.mock.calls).toEqual([[seconds]]);
+    },
+  );
 
   test('a skip restarts the period and counts no view', async () => {
     const { store } = renderWithProviders(<BGSlideshow />);
@@ -147,6 +154,26 @@ describe('the layers', () => {
     expect(opacities()).toEqual([0, 0, 0, 1]);
   });
 
+  test('a push keeps every remaining layer as it was and brings a new, invisible one', async () => {
+    const { store } = renderWithProviders(<BGSlideshow />);
+    const push = (src: string) =>
+      act(() => {
+        store.dispatch(entry(src));
+      });
+    for (const src of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) {
+      push(src);
+      const pictures = screen.getAllByTestId('background-picture');
+      fireEvent(pictures[pictures.length - 1], 'load', {
+        nativeEvent: { cacheType: 'none', source: {} },
+      });
+      await advance(AppConfig.ANIMATION_LONG);
+    }
+    push('e.jpg');
+    // b, c and d keep their faded-in layers; e's layer is its own, not d's taken over.
+    expect(pictureSources()).toEqual(['b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    expect(opacities()).toEqual([1, 1, 1, 0]);
+  });
+
   test('two entries pushed before it draws again: the older one is opaque at once', () => {
     const { store } = renderWithProviders(<BGSlideshow />);
     act(() => {
@@ -156,7 +183,7 @@ describe('the layers', () => {
     expect(opacities()).toEqual([1, 0]);
   });
 
-  test('never more than four video players, and only the current one plays', async () => {
+  test('never more than four video players, the oldest released, only the current one plays', async () => {
     const made = players.length;
     const { store } = renderWithProviders(<BGSlideshow />);
     for (const src of ['1.mp4', '2.mp4', '3.mp4', '4.mp4', '5.mp4']) {
@@ -167,6 +194,7 @@ describe('the layers', () => {
     const ours = players.slice(made);
     expect(ours).toHaveLength(5);
     expect(ours.map((player) => player.playing)).toEqual([false, false, false, false, true]);
+    expect(ours.map((player) => player.released)).toEqual([true, false, false, false, false]);
     expect(screen.getAllByTestId('background-video')).toHaveLength(4);
   });
 });

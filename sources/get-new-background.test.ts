@@ -158,6 +158,20 @@ describe('the shown-entries cycle', () => {
     // A list of one entry is never served from the copy: it is downloaded every time.
     expect(server.hits('/content/assets')).toBe(list.length > 1 ? 1 : script.length);
   });
+
+  test.each([false, null, 0, '', 'yes', {}])(
+    'an entry counts as shown by the presence of its key, here with the value %p',
+    async (value) => {
+      await AsyncStorage.setItem(
+        `seen--${catalogue}`,
+        JSON.stringify({ [A.link]: value, [B.link]: true }),
+      );
+      serveCatalogue([A, B, C]);
+      const { request, services } = setup();
+      await request();
+      expect(services.pick).toHaveBeenCalledWith([C]);
+    },
+  );
 });
 
 describe('the Background of each source', () => {
@@ -231,16 +245,30 @@ describe('the Background of each source', () => {
   });
 
   test('the method is read once, at the start of the request', async () => {
-    serveCatalogue([A, B]);
+    const log: string[] = [];
+    server.route('/content/assets', () => {
+      log.push('download');
+      return { body: JSON.stringify([A, B]) };
+    });
+    getItem.mockImplementation((key: string) => {
+      log.push(`get ${key.split('--')[0]}`);
+      return realGet(key);
+    });
     const { store, services } = setup('app-server');
     const send = makeGetNewBackground({
       store: LocalStore,
       appServerUrl: `${server.url}/content`,
       rssUrl: feedAddress,
     });
-    const getState = jest.fn(store.getState);
+    const getState = jest.fn(() => {
+      log.push('method');
+      return store.getState();
+    });
     await send()(store.dispatch, getState, services as never);
     expect(getState).toHaveBeenCalledTimes(1);
+    // Before the stored copy is looked at, and so before the download.
+    expect(log[0]).toBe('method');
+    expect(log).toContain('download');
   });
 });
 
@@ -332,6 +360,14 @@ describe('a failed request', () => {
     ).resolves.toBeUndefined();
     expect(await AsyncStorage.getItem('data--')).toBe('{}');
     expect(store.getState().bgImage.render.backgrounds).toEqual([]);
+    // Once a feed is there under "data--", its picks are recorded under "seen--".
+    const only = 'https://pictures.test/only.jpg';
+    const feed = { type: 'rss-v2', items: [{ links: [{ url: only }] }] };
+    await AsyncStorage.setItem('data--', JSON.stringify({ data: feed, expire: NOW_S + 60 }));
+    await send()(store.dispatch, store.getState, services as never);
+    await settle();
+    expect(store.getState().bgImage.render.backgrounds.map((b) => b.src)).toEqual([only]);
+    expect(await read('seen--')).toEqual({ [only]: true });
   });
 
   test('a pick that throws ends inside the request', async () => {
@@ -380,6 +416,25 @@ describe('the order of the store operations', () => {
       `set seen ${JSON.stringify({ [A.link]: true })}`,
       'push',
     ]);
+  });
+
+  test('the reset write is waited for: a slow one cannot wipe the pick written after it', async () => {
+    await AsyncStorage.setItem(
+      `seen--${catalogue}`,
+      JSON.stringify({ [A.link]: true, [B.link]: true }),
+    );
+    serveCatalogue([A, B]);
+    // The platform store takes 20 ms over the reset, and none over any other write.
+    setItem.mockImplementation((key: string, text: string) =>
+      key.startsWith('seen--') && text === '{}'
+        ? new Promise((resolve) => setTimeout(resolve, 20)).then(() => realSet(key, text))
+        : realSet(key, text),
+    );
+    const { request, pushed } = setup();
+    await request();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(pushed().map((b) => b.src)).toEqual([A.link]);
+    expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true });
   });
 });
 

@@ -212,5 +212,12 @@ describe('watchers', () => {
   test('the store starts from the initial state, with the configured method', () => {
     expect(makeStore().getState().bgImage).toEqual(initialBgImageState('app-server'));
     expect(makeStore().getState().bgImage.feed.method).toBe('app-server');
+    expect(makeStore().getState().bgImage).toMatchObject({
+      loading: true,
+      showControls: false,
+      skipped: 0,
+      feed: { method: 'app-server', cache: {}, seen: {} },
+      render: { backgrounds: [], nextBackgroundId: 0, current: { loading: true } },
+    });
   });
 });

@@ -6,18 +6,24 @@
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 const { JSDOM, VirtualConsole } = require('jsdom');
 
-module.exports = class HttpEnvironment extends ReactNativeEnv {
-  constructor(config, context) {
-    super(config, context);
-    this.global.__NODE_FETCH__ = globalThis.fetch;
-    // A page of its own origin, so requests to the test server are cross-origin as on the web.
-    // Its console stays silent: a refused connection is what some tests are about.
-    this.page = new JSDOM('', { url: 'http://127.0.0.1/', virtualConsole: new VirtualConsole() });
-    this.global.XMLHttpRequest = this.page.window.XMLHttpRequest;
-  }
+// The mutation run (npm run test:mutation) learns each test's coverage through its environment;
+// in a plain jest run the wrapper only passes the test events on.
+const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 
-  async teardown() {
-    this.page.window.close();
-    await super.teardown();
-  }
-};
+module.exports = mixinJestEnvironment(
+  class HttpEnvironment extends ReactNativeEnv {
+    constructor(config, context) {
+      super(config, context);
+      this.global.__NODE_FETCH__ = globalThis.fetch;
+      // A page of its own origin, so requests to the test server are cross-origin as on the web.
+      // Its console stays silent: a refused connection is what some tests are about.
+      this.page = new JSDOM('', { url: 'http://127.0.0.1/', virtualConsole: new VirtualConsole() });
+      this.global.XMLHttpRequest = this.page.window.XMLHttpRequest;
+    }
+
+    async teardown() {
+      this.page.window.close();
+      await super.teardown();
+    }
+  },
+);
