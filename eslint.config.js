@@ -39,13 +39,54 @@ module.exports = defineConfig([
     },
   },
   {
-    // net/ serves every peer of the app and knows nothing of it.
-    files: ['net/**/*.ts'],
-    ignores: ['net/**/*.test.ts'],
+    // net/ serves every peer of the app and knows nothing of it; json/ holds the shapes of
+    // values read from outside and their store, and knows nothing of them either.
+    files: ['net/**/*.ts', 'json/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*', '@/*'], message: 'net/ imports nothing of the app.' }] },
+        {
+          patterns: [
+            { group: ['../*', '@/*'], message: 'A shared helper imports nothing of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The stored copies serve the feed and the sources below which they sit.
+    files: ['cache/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../json', '@/*'],
+              message: 'cache/ builds on json/ alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The feed reader sits below the sources and the store: it takes only the shared helpers.
+    files: ['feed/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../net', '!../cache', '!../json', '@/*'],
+              message: 'feed/ imports only the shared helpers (net/, cache/, json/).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -13,6 +13,8 @@ export default {
   mutate: [
     'state/**/*.ts',
     'sources/**/*.ts',
+    'json/**/*.ts',
+    'cache/**/*.ts',
     'feed/**/*.ts',
     'overlay/*.ts',
     'analytics/**/*.ts',

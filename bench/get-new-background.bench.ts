@@ -7,7 +7,7 @@
 // is built over an in-memory store, so no react-native module is loaded.
 import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
-import { makeJsonStore, type PlatformStore } from '../sources/json-store';
+import { makeJsonStore, type PlatformStore } from '../json/json-store';
 import { makeGetNewBackground } from '../sources/select-background';
 import { seededRandom } from '../test-utils/seeded-random';
 

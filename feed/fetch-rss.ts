@@ -1,9 +1,9 @@
 // The feed download and its two-hour copy.
 
+import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../cache/cache-record';
+import type { CacheServices } from '../cache/cache-services';
+import { saveCopy } from '../cache/held-copies';
 import { get } from '../net/download';
-import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../sources/cache-record';
-import { saveCopy } from '../sources/held-copies';
-import type { SourceServices } from '../sources/source-services';
 import { decodeFeed } from './decode';
 import type { Feed } from './model';
 import { parse } from './parse';
@@ -15,10 +15,7 @@ import { parse } from './parse';
  * status outside 200–299), the decoding or the reading fails; then nothing is written and the
  * stored copy keeps its `data` and `expire`. A held `Feed` is handed to every request that it serves: read it, never change it.
  */
-export async function fetchRss(
-  address: string,
-  services: Pick<SourceServices, 'store' | 'now' | 'copies'>,
-): Promise<Feed> {
+export async function fetchRss(address: string, services: CacheServices): Promise<Feed> {
   const key = dataKey(address);
   // A held copy is this run's reading, which the store refused: newer than a stored one.
   const held = services.copies?.fresh(key, services.now());

@@ -1,6 +1,6 @@
-import type { CacheRecord } from '../sources/cache-record';
-import { asRecord, isFresh, unixSecond } from '../sources/cache-record';
-import { isPresent } from '../sources/json-store';
+import type { CacheRecord } from '../cache/cache-record';
+import { asRecord, isFresh, unixSecond } from '../cache/cache-record';
+import { isPresent } from '../json/json-store';
 import { mapOpenweathermapIcon } from './map-openweathermap-icon';
 
 /** What the weather block shows. */

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { seenKey } from '../sources/cache-record';
+import { seenKey } from '../cache/cache-record';
 import type { AssetItem } from '../sources/fetch-app-server';
 import { makeStore } from '../state/store';
 import { AppConfig } from './app-config';

@@ -1,6 +1,5 @@
 // The catalogue download and its 24-hour copy.
 
-import { bodyJson, get } from '../net/download';
 import {
   CATALOGUE_LIFETIME_S,
   asRecord,
@@ -8,9 +7,10 @@ import {
   isFresh,
   refreshed,
   type CacheRecord,
-} from './cache-record';
-import { saveCopy } from './held-copies';
-import type { SourceServices } from './source-services';
+} from '../cache/cache-record';
+import type { CacheServices } from '../cache/cache-services';
+import { saveCopy } from '../cache/held-copies';
+import { bodyJson, get } from '../net/download';
 
 /** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
 export interface AssetItem {
@@ -19,8 +19,6 @@ export interface AssetItem {
   attribution?: string;
   [field: string]: unknown;
 }
-
-type CatalogueServices = Pick<SourceServices, 'store' | 'now' | 'copies'>;
 
 /**
  * A catalogue entry whose `link` is missing, not a text or empty cannot be
@@ -58,10 +56,7 @@ function servedList(copy: CacheRecord, nowMs: number): unknown[] | undefined {
  * download. Fails when a download it needs fails. The entries are as the server sent them; a
  * held list is handed to every request that it serves, so it is read, never changed.
  */
-export async function fetchAppServer(
-  address: string,
-  services: CatalogueServices,
-): Promise<unknown[]> {
+export async function fetchAppServer(address: string, services: CacheServices): Promise<unknown[]> {
   const key = dataKey(address);
   // A held copy is this run's reading, which the store refused: newer than a stored one.
   const held = services.copies?.fresh(key, services.now());
@@ -80,7 +75,7 @@ export async function fetchAppServer(
  */
 export async function fetchAppServerData(
   address: string,
-  services: CatalogueServices,
+  services: CacheServices,
 ): Promise<unknown[]> {
   const key = dataKey(address);
   const loaded = await services.store.use(key, {});

@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { makeJsonStore } from './json-store';
-
-export type { JsonStore, PlatformStore } from './json-store';
+import { makeJsonStore } from '../json/json-store';
 
 /**
  * The device's persistent JSON store, over AsyncStorage (localStorage on the web).

@@ -1,14 +1,14 @@
 // The background selection, free of platform modules: the JSON store and the two
 // addresses are handed in, so that the benchmark runs it in plain Node over an in-memory store.
 
+import { seenKey } from '../cache/cache-record';
+import { makeHeldCopies } from '../cache/held-copies';
 import { fetchRss } from '../feed/fetch-rss';
 import type { FeedItem } from '../feed/model';
+import type { JsonStore } from '../json/json-store';
 import { pushNewImage, type NewBackground } from '../state/bg-image';
 import type { AppThunk } from '../state/store';
-import { seenKey } from './cache-record';
 import { fetchAppServer, isShowable, type AssetItem } from './fetch-app-server';
-import { makeHeldCopies } from './held-copies';
-import type { JsonStore } from './json-store';
 import type { SourceServices } from './source-services';
 
 /** The three values of `bgImage.feed.method` that select the catalogue; letter case counts. */

@@ -3,14 +3,14 @@
 // read in this run serves until it expires instead of a download on every request.
 import { fetchRss } from '../feed/fetch-rss';
 import { parse } from '../feed/parse';
+import { makeJsonStore, type JsonStore, type PlatformStore } from '../json/json-store';
+import { fetchAppServer, fetchAppServerData } from '../sources/fetch-app-server';
+import { makeGetNewBackground, methodAppServer } from '../sources/select-background';
+import { testServerForFile } from '../sources/testing/test-server';
 import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import type { CacheRecord } from './cache-record';
-import { fetchAppServer, fetchAppServerData } from './fetch-app-server';
 import { makeHeldCopies, type HeldCopies } from './held-copies';
-import { makeJsonStore, type JsonStore, type PlatformStore } from './json-store';
-import { makeGetNewBackground, methodAppServer } from './select-background';
-import { testServerForFile } from './testing/test-server';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;

@@ -3,9 +3,8 @@
 // localStorage takes some 5 million characters an origin and refuses a bigger copy, so a big
 // source would be downloaded and read again on every request, 720 a day.
 
+import type { JsonStore } from '../json/json-store';
 import { isFresh, type CacheRecord } from './cache-record';
-import type { JsonStore } from './json-store';
-import type { SourceServices } from './source-services';
 
 export interface HeldCopies {
   /** The copy held for `key` while it is fresh; a stale one is let go and never served. */
@@ -59,7 +58,7 @@ export function makeHeldCopies(): HeldCopies {
 
 /** Starts the save of a refreshed copy, not waited for; with `copies`, a refused one is held. */
 export function saveCopy(
-  { store, copies }: Pick<SourceServices, 'store' | 'copies'>,
+  { store, copies }: { store: JsonStore; copies?: HeldCopies },
   key: string,
   copy: CacheRecord,
 ): void {
