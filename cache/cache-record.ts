@@ -1,5 +1,7 @@
 // The cache record (`data` and `expire`) and its freshness rule.
 
+import { isRecord } from '../json/is-record';
+
 /** A cached copy as read back: `use` may hand back anything present, so every field is open. */
 export interface CacheRecord<T = unknown> {
   data?: T;
@@ -29,9 +31,7 @@ export function isFresh(copy: CacheRecord, nowMs: number): boolean {
  * not an object (a list, a text, a number: damage from outside) has no fields to keep.
  */
 export function asRecord(value: unknown): CacheRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as CacheRecord)
-    : {};
+  return isRecord(value) ? (value as CacheRecord) : {};
 }
 
 /** A refreshed copy: the loaded record's other fields, then `data` and `expire`. */

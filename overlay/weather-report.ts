@@ -1,5 +1,6 @@
 import type { CacheRecord } from '../cache/cache-record';
 import { asRecord, isFresh, unixSecond } from '../cache/cache-record';
+import { isRecord } from '../json/is-record';
 import { isPresent } from '../json/json-store';
 import { mapOpenweathermapIcon } from './map-openweathermap-icon';
 
@@ -55,19 +56,16 @@ export function weatherUrl(base: string, { latitude, longitude }: Coordinates, a
  */
 export const TEMPERATURE_RANGE_C = { lowest: -100, highest: 100 } as const;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The reading in a weather answer, or `null` when the answer has no usable temperature (one
  * within `TEMPERATURE_RANGE_C`) or no first weather entry. A missing icon code is no failure:
  * it falls back to a light cloud.
  */
 export function readingFromReport(data: unknown): WeatherReading | null {
-  if (!isObject(data) || !isObject(data.main) || !Array.isArray(data.weather)) return null;
+  if (!isRecord(data) || !isRecord(data.main) || !Array.isArray(data.weather)) return null;
   const temp = data.main.temp;
   const first: unknown = data.weather[0];
   if (typeof temp !== 'number' || first == null) return null;
   if (!(temp >= TEMPERATURE_RANGE_C.lowest && temp <= TEMPERATURE_RANGE_C.highest)) return null;
-  return { temp, icon: mapOpenweathermapIcon(isObject(first) ? first.icon : undefined) };
+  return { temp, icon: mapOpenweathermapIcon(isRecord(first) ? first.icon : undefined) };
 }

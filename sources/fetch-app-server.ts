@@ -10,6 +10,7 @@ import {
 } from '../cache/cache-record';
 import type { CacheServices } from '../cache/cache-services';
 import { saveCopy } from '../cache/held-copies';
+import { isRecord } from '../json/is-record';
 import { bodyJson, get } from '../net/download';
 
 /** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
@@ -25,9 +26,7 @@ export interface AssetItem {
  * shown (the background layer needs a text `src`), so it is never a candidate.
  */
 export function isShowable(entry: unknown): entry is AssetItem {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const link = (entry as { link?: unknown }).link;
-  return typeof link === 'string' && link !== '';
+  return isRecord(entry) && typeof entry.link === 'string' && entry.link !== '';
 }
 
 /** Whether at least two entries of `list` can be shown; counting stops at the second. */

@@ -4,7 +4,7 @@
 import { seenKey } from '../cache/cache-record';
 import { makeHeldCopies } from '../cache/held-copies';
 import { fetchRss } from '../feed/fetch-rss';
-import type { FeedItem } from '../feed/model';
+import { isRecord } from '../json/is-record';
 import type { JsonStore } from '../json/json-store';
 import { pushNewImage, type NewBackground } from '../state/bg-image';
 import type { AppThunk } from '../state/store';
@@ -31,10 +31,11 @@ const assetAddress = (entry: unknown): string | undefined =>
  * `undefined` only for an item that is not a record at all (a damaged stored copy).
  */
 export function feedItemAddress(item: unknown): string | undefined {
-  if (typeof item !== 'object' || item === null) return undefined;
-  const links = (item as { links?: unknown }).links;
-  const first: unknown = Array.isArray(links) ? links[0] : undefined;
-  const url = typeof first === 'object' && first !== null ? (first as { url?: unknown }).url : '';
+  // A list has no links either: like a record without any, its address is the empty text.
+  if (Array.isArray(item)) return '';
+  if (!isRecord(item)) return undefined;
+  const first: unknown = Array.isArray(item.links) ? item.links[0] : undefined;
+  const url = isRecord(first) ? first.url : '';
   return typeof url === 'string' ? url : '';
 }
 
@@ -76,10 +77,7 @@ async function pickUnseen<T>(
 ): Promise<Picked<T>> {
   const key = seenKey(address);
   const { value: loaded, readFailed } = await services.store.useChecked<unknown>(key, {});
-  let record: SeenRecord =
-    typeof loaded === 'object' && loaded !== null && !Array.isArray(loaded)
-      ? (loaded as SeenRecord)
-      : {};
+  let record: SeenRecord = isRecord(loaded) ? loaded : {};
   let candidates = unseen(entries, addressOf, record);
   if (candidates.length === 0) {
     candidates = entries.filter((entry) => addressOf(entry) !== undefined);
@@ -135,17 +133,14 @@ export async function methodRss(address: string, services: SourceServices): Prom
   const feed = await fetchRss(address, services);
   const items: readonly unknown[] = Array.isArray(feed?.items) ? feed.items : [];
   const pick = await pickUnseen(address, items, feedItemAddress, services);
-  const item = pick.picked as Partial<FeedItem>;
+  // The fields of a `FeedItem`, looked into one by one: a stored copy may have been damaged.
+  const item = isRecord(pick.picked) ? pick.picked : {};
   const firstAuthor: unknown = Array.isArray(item.authors) ? item.authors[0] : undefined;
   const background: NewBackground = {
     src: pick.address,
     method: 'rss',
     description: nonEmptyText(item.description),
-    attribution: nonEmptyText(
-      typeof firstAuthor === 'object' && firstAuthor !== null
-        ? (firstAuthor as { name?: unknown }).name
-        : undefined,
-    ),
+    attribution: nonEmptyText(isRecord(firstAuthor) ? firstAuthor.name : undefined),
   };
   recordShown(address, pick, services.store);
   return background;
