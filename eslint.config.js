@@ -39,9 +39,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // net/ serves every peer of the app and knows nothing of it; json/ holds the shapes of
-    // values read from outside and their store, and knows nothing of them either.
-    files: ['net/**/*.ts', 'json/**/*.ts'],
+    // Shared helpers that know nothing of the app: net/ serves every peer, json/ holds the
+    // check of values read from outside and their store, fade/ fades any element.
+    files: ['net/**/*.ts', 'json/**/*.ts', 'fade/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

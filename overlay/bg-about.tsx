@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useFade } from '../shell/use-fade';
+import { useFade } from '../fade/use-fade';
 import type { Background } from '../state/bg-image';
 import { useAppSelector } from '../state/hooks';
 

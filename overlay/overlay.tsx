@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useFade } from '../shell/use-fade';
+import { useFade } from '../fade/use-fade';
 import { useAppSelector } from '../state/hooks';
 import { BGAbout } from './bg-about';
 import { Clock } from './clock';

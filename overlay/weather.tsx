@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useFade } from '../shell/use-fade';
+import { useFade } from '../fade/use-fade';
 import { temperatureText } from './temperature-text';
 import type { WeatherReading } from './weather-report';
 import type { Position } from './weather-service';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { useFade } from '../fade/use-fade';
 import { useAppSelector } from '../state/hooks';
 import { AppConfig } from './app-config';
-import { useFade } from './use-fade';
 
 /** The product title on the white ground, until the first background has loaded. */
 export function Title() {

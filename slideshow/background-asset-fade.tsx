@@ -3,7 +3,7 @@ import type { ViewStyle } from 'react-native';
 import { Animated } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useNativeDriver } from '../shell/native-driver';
+import { useNativeDriver } from '../fade/native-driver';
 
 export interface LayerFade {
   /** The opacity of the layer's box, and whatever else the platform's fade needs there. */

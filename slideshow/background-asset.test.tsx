@@ -7,7 +7,7 @@ import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BackgroundAsset } from './background-asset';
 
 // The JavaScript driver lets fake timers step the opacity, so the tests can read it.
-jest.mock('../shell/native-driver', () => ({ useNativeDriver: false }));
+jest.mock('../fade/native-driver', () => ({ useNativeDriver: false }));
 
 const PICTURE = 'https://cdn.example/lake.jpg';
 const RENDER_ID = 7;

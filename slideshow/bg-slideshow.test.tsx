@@ -9,7 +9,7 @@ import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BGSlideshow } from './bg-slideshow';
 
 // The JavaScript driver lets fake timers step the layers' opacity, so the tests can read it.
-jest.mock('../shell/native-driver', () => ({ useNativeDriver: false }));
+jest.mock('../fade/native-driver', () => ({ useNativeDriver: false }));
 jest.mock('../analytics/events', () => ({
   recordEvent: jest.fn(async () => {}),
   recordSessionTimeSpent: jest.fn(),

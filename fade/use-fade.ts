@@ -1,3 +1,5 @@
+// The opacity fades of the scene's elements, handed whole to the native animation driver.
+
 import { useCallback, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Animated } from 'react-native';

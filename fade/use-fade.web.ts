@@ -1,3 +1,5 @@
+// The opacity fades of the scene's elements on the web, run by the browser's compositor.
+
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { Fade, FadeTo } from './use-fade';
