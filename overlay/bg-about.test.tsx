@@ -2,9 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { imageLoadingState } from '../state/actions';
 import type { NewBackground } from '../state/bg-image';
-import { pushNewImage } from '../state/bg-image';
+import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BGAbout } from './bg-about';
 

@@ -5,8 +5,7 @@ import { Animated, processColor } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppConfig } from '../shell/app-config';
-import { imageLoadingState } from '../state/actions';
-import { pushNewImage } from '../state/bg-image';
+import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { Overlay } from './overlay';

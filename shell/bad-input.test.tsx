@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { requestForegroundPermissionsAsync } from 'expo-location';
 
-import { imageLoadingState } from '../state/actions';
 import type { NewBackground } from '../state/bg-image';
-import { pushNewImage } from '../state/bg-image';
+import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { HalcyraScene } from './halcyra-scene';
 

@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { imageLoadingState, imageShown } from '../state/actions';
-import { pushNewImage } from '../state/bg-image';
+import { imageLoadingState, imageShown, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { AppConfig } from './app-config';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { memo, useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { imageLoadingState, imageShown } from '../state/actions';
+import { imageLoadingState, imageShown } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
 import { useLayerFade } from './background-asset-fade';
 import { BackgroundPicture } from './background-picture';

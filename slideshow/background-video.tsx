@@ -4,7 +4,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { imageLoadingState } from '../state/actions';
+import { imageLoadingState } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
 // Web only: a failing video must not leave its play() rejected uncaught.
 import './media-play-guard';

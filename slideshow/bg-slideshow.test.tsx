@@ -3,8 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { recordEvent, recordSessionTimeSpent } from '../analytics/events';
 import { AppConfig } from '../shell/app-config';
 import { getNewBackground } from '../sources/get-new-background';
-import { backgroundSkipped } from '../state/actions';
-import { pushNewImage } from '../state/bg-image';
+import { backgroundSkipped, pushNewImage } from '../state/bg-image';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { BGSlideshow } from './bg-slideshow';
 

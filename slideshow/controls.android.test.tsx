@@ -5,8 +5,7 @@ import { Platform } from 'react-native';
 import { recordEvent } from '../analytics/events';
 import { HalcyraScene } from '../shell/halcyra-scene';
 import { getNewBackground } from '../sources/get-new-background';
-import { imageLoadingState } from '../state/actions';
-import { pushNewImage } from '../state/bg-image';
+import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 
 // On the TV the remote's centre button goes to whatever holds the focus. This renders the real

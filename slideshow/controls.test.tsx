@@ -5,7 +5,7 @@ import { recordEvent } from '../analytics/events';
 import { icons } from '../assets/icons';
 import { HalcyraScene } from '../shell/halcyra-scene';
 import { getNewBackground } from '../sources/get-new-background';
-import { imageLoadingState } from '../state/actions';
+import { imageLoadingState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { Controls } from './controls';

@@ -6,7 +6,7 @@ import { icons } from '../assets/icons';
 import { AppConfig } from '../shell/app-config';
 import { useHeldFade } from '../fade/use-fade';
 import { getNewBackground } from '../sources/get-new-background';
-import { backgroundSkipped, controlsToggle } from '../state/actions';
+import { backgroundSkipped, controlsToggle } from '../state/bg-image';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { SelectPress } from './use-select-key';
 import { useSelectKey } from './use-select-key';

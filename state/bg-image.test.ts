@@ -4,8 +4,9 @@ import {
   controlsToggle,
   imageLoadingState,
   imageShown,
-} from './actions';
-import { initialBgImageState, pushNewImage } from './bg-image';
+  initialBgImageState,
+  pushNewImage,
+} from './bg-image';
 import { makeStore } from './store';
 
 const entry = (n: number) => ({ src: `https://example.test/${n}.jpg`, method: 'app-server' });

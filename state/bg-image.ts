@@ -1,3 +1,6 @@
+// The `bgImage` slice: its state, its actions with their senders, and its reducer.
+
+import type { Action } from '@reduxjs/toolkit';
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { AppConfig } from '../shell/app-config';
@@ -41,14 +44,30 @@ export const initialBgImageState = (method: string = AppConfig.FETCH_METHOD): Bg
   render: { backgrounds: [], nextBackgroundId: 0, current: { loading: true }, shownId: null },
 });
 
-export const imageLoadingStart = createAction<true>('IMAGE_LOADING_START');
-export const imageLoadingEnd = createAction<false>('IMAGE_LOADING_END');
+const imageLoadingStart = createAction<true>('IMAGE_LOADING_START');
+const imageLoadingEnd = createAction<false>('IMAGE_LOADING_END');
+
+/** "start" reports a loading start; any other text is taken as its end. */
+export const imageLoadingState = (state: string): Action =>
+  state === 'start' ? imageLoadingStart(true) : imageLoadingEnd(false);
+
+/** Sent by the background selection with the entry it picked. */
 export const pushNewImage = createAction<NewBackground>('PUSH_NEW_IMAGE');
-export const recordSkipImage = createAction('RECORD_SKIP_IMAGE');
-export const cacheFeed = createAction<{ src: string; data: unknown }>('CACHE_FEED_DATA');
-export const toggleControls = createAction<boolean | undefined>('CONTROLS_TOGGLE');
-/** A layer's content is on screen: its picture has loaded or its video shows its first frame. */
-export const markImageShown = createAction<number>('IMAGE_SHOWN');
+
+/** Counts one skip, which restarts the slideshow's period. */
+export const backgroundSkipped = createAction('RECORD_SKIP_IMAGE');
+
+/** Keeps `data` under `src`, replacing what was kept there. */
+export const cacheFeedData = createAction<{ src: string; data: unknown }>('CACHE_FEED_DATA');
+
+/** Without a flag it inverts the chevron's state; with one it sets it. */
+export const controlsToggle = createAction<boolean | undefined>('CONTROLS_TOGGLE');
+
+/**
+ * Tells the store that the layer of the entry `renderId` has its content on screen: its
+ * picture has loaded or its video shows its first frame.
+ */
+export const imageShown = createAction<number>('IMAGE_SHOWN');
 
 /** The stack keeps the newest three before each push, so it never holds more than four. */
 const KEPT_BEFORE_PUSH = 3;
@@ -71,16 +90,16 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
       render.nextBackgroundId += 1;
       render.current.loading = true;
     })
-    .addCase(recordSkipImage, (state) => {
+    .addCase(backgroundSkipped, (state) => {
       state.skipped += 1;
     })
-    .addCase(cacheFeed, (state, { payload }) => {
+    .addCase(cacheFeedData, (state, { payload }) => {
       state.feed.cache[payload.src] = payload.data;
     })
-    .addCase(toggleControls, (state, { payload }) => {
+    .addCase(controlsToggle, (state, { payload }) => {
       state.showControls = typeof payload === 'boolean' ? payload : !state.showControls;
     })
-    .addCase(markImageShown, (state, { payload }) => {
+    .addCase(imageShown, (state, { payload }) => {
       // A layer first drawn below a newer one can show after it; the mark only moves forward.
       const { render } = state;
       if (render.shownId === null || payload > render.shownId) render.shownId = payload;
