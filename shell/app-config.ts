@@ -19,5 +19,3 @@ export const AppConfig = readSettings({
   EXPO_PUBLIC_RSS_URL: process.env.EXPO_PUBLIC_RSS_URL,
   EXPO_PUBLIC_TITLE: process.env.EXPO_PUBLIC_TITLE,
 });
-
-export type { Settings as AppConfigType } from './settings';

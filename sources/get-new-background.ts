@@ -4,8 +4,6 @@ import { AppConfig } from '../shell/app-config';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
 
-export { methodAppServer, methodRss } from './select-background';
-
 /** Picks an unseen entry of the configured source and pushes it; never rejects. */
 export const getNewBackground = makeGetNewBackground({
   store: LocalStore,
