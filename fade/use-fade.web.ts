@@ -4,8 +4,6 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { Fade, FadeTo } from './use-fade';
 
-export type { Fade, FadeTo } from './use-fade';
-
 /**
  * The web's fades are opacity animations of the Web Animations API, which the browser's
  * compositor runs: a busy page (a feed being read) cannot make them stutter the way a fade

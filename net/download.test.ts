@@ -3,6 +3,7 @@ import { deadAddress, testServerForFile } from '../sources/testing/test-server';
 import type { DownloadLimits } from './download';
 import { bodyJson, bodyText, DownloadError, get } from './download';
 import { send as xhrSend, type Transport } from './transport';
+// By its platform's name: under jest './transport' is the device's, and both are tested here.
 import { send as webSend } from './transport.web';
 
 // Both ways a download goes, for real, against a real server on 127.0.0.1: XMLHttpRequest as on

@@ -1,3 +1,5 @@
+// The early load of the typeface on the web, so that it is there by the first drawing.
+
 import { loadAsync } from 'expo-font';
 
 import { typefaces } from './typeface';

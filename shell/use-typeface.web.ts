@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { typefaceSettled, whenTypefaceSettled } from './early-typeface.web';
+import { typefaceSettled, whenTypefaceSettled } from './early-typeface';
 
 /**
  * Whether the scene may be drawn: once "Roboto-Medium" has loaded, or once loading it has

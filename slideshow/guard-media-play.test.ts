@@ -1,4 +1,4 @@
-import { guardMediaPlay } from './media-play-guard.web';
+import { guardMediaPlay } from './guard-media-play';
 
 // A stand-in for HTMLMediaElement.prototype: jest runs without a DOM.
 function makeProto(outcome: () => Promise<void> | undefined) {
