@@ -1,4 +1,4 @@
-// The feeds' stand-in: the demo content as an RSS 2.0 and an Atom 1.0 feed, whole, faulted or big.
+// The feeds' stand-in: the demo content as an RSS 2.0 and an Atom 1.0 feed.
 
 import { extname } from 'node:path';
 

@@ -1,4 +1,4 @@
-// The demo's one local server: every peer's stand-in, their faults and the web build, on one origin.
+// The demo's one local server: every peer's stand-in and the web build on one loopback origin.
 
 // Node's own modules only, so that the demo runs before and without `npm install`.
 import { stat } from 'node:fs/promises';
