@@ -22,9 +22,12 @@
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { demoSettings } from '../demo/demo-settings.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 import { fadeWindow, holdRequests, layerWith, sampleOpacities } from '../e2e/fade-samples.mjs';
-import { buildWeb, demoSettings, freePort, launchBrowser, root } from '../e2e/harness.mjs';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { root } from '../scripts/root.mjs';
+import { buildWeb, freePort } from '../scripts/web-build.mjs';
 import { atSlowdown, cpuSlowdowns, slowDown } from './browser-bench.mjs';
 
 const ENTRIES = Number(process.env.BENCH_FEED_ITEMS) || 1000;
@@ -302,7 +305,7 @@ async function main() {
   const distDir = await buildWeb(
     // A long period: only the bench's presses ask for backgrounds.
     demoSettings(origin, { EXPO_PUBLIC_FETCH_METHOD: 'rss', EXPO_PUBLIC_IMAGE_TIMER: '600' }),
-    { outDir: path.join(buildDir, 'app'), fresh: true },
+    { outDir: path.join(buildDir, 'app') },
   );
   const server = await startDemoServer({
     port,
