@@ -2,7 +2,8 @@
 import { cpSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportWeb, root } from '../e2e/harness.mjs';
+import { root } from '../scripts/root.mjs';
+import { exportWeb } from '../scripts/web-build.mjs';
 
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -9,7 +9,9 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { demoSettings, exportWeb, root } from '../e2e/harness.mjs';
+import { demoSettings } from '../demo/demo-settings.mjs';
+import { root } from '../scripts/root.mjs';
+import { exportWeb } from '../scripts/web-build.mjs';
 import { exportBareApp } from './browser-bench.mjs';
 
 const TOP = 15;

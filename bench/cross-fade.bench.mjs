@@ -14,17 +14,22 @@
 // How the read is put inside each fade: the bench holds the app's feed requests (and its picture
 // requests, which decide when a loading ends) and lets one go the moment the page sees the fade
 // under way. The feed's stored copy is never kept, so every request downloads and reads it.
-// Pictures are answered 404 except for the cross-fades: a failed picture still ends its loading,
-// so the caption, title and overlay fade as usual, while no layer fades in: the compositor's
-// frames of a layer's fade would hide a frozen fade of another element.
+// Pictures are answered 404 except for the first and the cross-fades: a failed picture still ends
+// its loading, so the caption and the chevron fade as usual, while no layer fades in: the
+// compositor's frames of a layer's fade would hide a frozen fade of another element. The title
+// leaves only once a background is on screen, so the first picture loads, its layer shown at once
+// (its transition turned off for the start-up) so that the title, overlay and weather row fade alone.
 //
 // Run: node bench/cross-fade.bench.mjs (or npm run bench cross-fade).
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { demoSettings } from '../demo/demo-settings.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 import { fadeWindow, holdRequests, layerWith, sampleOpacities } from '../e2e/fade-samples.mjs';
-import { buildWeb, demoSettings, freePort, launchBrowser, root } from '../e2e/harness.mjs';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { root } from '../scripts/root.mjs';
+import { buildWeb, freePort } from '../scripts/web-build.mjs';
 import { atSlowdown, cpuSlowdowns, slowDown } from './browser-bench.mjs';
 
 const ENTRIES = Number(process.env.BENCH_FEED_ITEMS) || 1000;
@@ -151,7 +156,10 @@ async function measureAt(browser, origin, rate) {
       watch('weather row', 'weather', 0, 1),
     ];
     const chevronIn = watch('chevron in', 'chevron', 0, 1);
-    pictures.fail(); // the first loading ends: title out, overlay in, weather row in
+    const noLayerFade = await page.addStyleTag({
+      content: '[data-testid="background-layer"] { transition: none !important; }',
+    });
+    pictures.pass(); // the first background shows: title out, overlay in, weather row in
     await startUp[0];
     // A reveal, then skips whose reads the bench holds. The first read is let go at once, during
     // the start-up fades and the chevron's fade-in.
@@ -164,6 +172,7 @@ async function measureAt(browser, origin, rate) {
     const captionOut = watch('caption out', 'caption', 1, 0, reads.pass);
     await press();
     windows.startUp = await Promise.all([...startUp, chevronIn]);
+    await noLayerFade.evaluate((element) => element.remove());
     windows.captionOut = await captionOut;
     await reads.arrived(3);
     await pictures.arrived(3);
@@ -302,7 +311,7 @@ async function main() {
   const distDir = await buildWeb(
     // A long period: only the bench's presses ask for backgrounds.
     demoSettings(origin, { EXPO_PUBLIC_FETCH_METHOD: 'rss', EXPO_PUBLIC_IMAGE_TIMER: '600' }),
-    { outDir: path.join(buildDir, 'app'), fresh: true },
+    { outDir: path.join(buildDir, 'app') },
   );
   const server = await startDemoServer({
     port,

@@ -10,8 +10,11 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { demoSettings } from '../demo/demo-settings.mjs';
 import { startDemoServer } from '../demo/server.mjs';
-import { buildWeb, demoSettings, freePort, launchBrowser, root } from '../e2e/harness.mjs';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { root } from '../scripts/root.mjs';
+import { buildWeb, freePort } from '../scripts/web-build.mjs';
 import { atSlowdown, cpuSlowdowns, exportBareApp, median, slowDown } from './browser-bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -76,10 +79,7 @@ async function main() {
   mkdirSync(buildDir, { recursive: true });
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const appDir = await buildWeb(demoSettings(origin), {
-    outDir: path.join(buildDir, 'app'),
-    fresh: true,
-  });
+  const appDir = await buildWeb(demoSettings(origin), { outDir: path.join(buildDir, 'app') });
   writeFileSync(path.join(appDir, 'floor-picture.html'), floorPage);
   const bareDir = await exportBareApp(path.join(buildDir, 'bare'));
 

@@ -12,8 +12,12 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import os from 'node:os';
 import path from 'node:path';
 
+import { demoSettings } from '../demo/demo-settings.mjs';
 import { startDemoServer } from '../demo/server.mjs';
-import { buildWeb, demoSettings, freePort, launchBrowser, root, waitFor } from '../e2e/harness.mjs';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { root } from '../scripts/root.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
+import { buildWeb, freePort } from '../scripts/web-build.mjs';
 import { median } from './browser-bench.mjs';
 import { writeGreyJpeg, writePng } from './huge-pictures.mjs';
 
@@ -91,10 +95,7 @@ async function main() {
 
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    const appDir = await buildWeb(demoSettings(origin), {
-      outDir: path.join(buildDir, 'app'),
-      fresh: true,
-    });
+    const appDir = await buildWeb(demoSettings(origin), { outDir: path.join(buildDir, 'app') });
     const server = await startDemoServer({
       port,
       host: '127.0.0.1',

@@ -4,7 +4,9 @@
 // transitions, and the layers and <video> elements bounded. Then the catalogue and analytics
 // peers hang, and the requests waiting on them must level off once the app starts giving them up.
 // All of it at each CPU slowdown of BENCH_CPU_SLOWDOWN ("1,6" by default).
-import { launchBrowser, startStack, waitFor } from '../e2e/harness.mjs';
+import { startStack } from '../e2e/stack.mjs';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
 import { atSlowdown, cpuSlowdowns, slowDown } from './browser-bench.mjs';
 
 const FIRST = 20;

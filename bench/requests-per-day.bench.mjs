@@ -5,7 +5,7 @@
 // Run: node bench/requests-per-day.bench.mjs (or npm run bench requests-per-day).
 import { spawnSync } from 'node:child_process';
 
-import { root } from '../e2e/harness.mjs';
+import { root } from '../scripts/root.mjs';
 
 const result = spawnSync(
   'npx',

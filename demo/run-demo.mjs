@@ -8,12 +8,11 @@
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { buildWeb } from '../e2e/harness.mjs';
+import { root } from '../scripts/root.mjs';
+import { buildWeb } from '../scripts/web-build.mjs';
 import { demoSettings } from './demo-settings.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
 const origin = `http://127.0.0.1:${port}`;
 
@@ -29,7 +28,7 @@ console.log(
     'set EXPO_PUBLIC_IMAGE_TIMER to change it, 120 is the default of a real build)...',
 );
 const dist = path.join(root, 'dist');
-await buildWeb(settings, { outDir: dist, fresh: true });
+await buildWeb(settings, { outDir: dist });
 
 const server = spawn(
   process.execPath,

@@ -10,7 +10,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { FAULT_MODES, startDemoServer } from './server.mjs';
+import { startDemoServer } from './server.mjs';
+import { FAULT_MODES } from './switchboard.mjs';
 
 function usage(message) {
   if (message) console.error(message);

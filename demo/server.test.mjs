@@ -8,7 +8,10 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { BIG_CHARS, BIG_FEED_ITEMS, FAULT_MODES, startDemoServer } from './server.mjs';
+import { BIG_CHARS } from './catalogue.mjs';
+import { BIG_FEED_ITEMS } from './feeds.mjs';
+import { startDemoServer } from './server.mjs';
+import { FAULT_MODES } from './switchboard.mjs';
 
 const CONTENT = fileURLToPath(new URL('./content/', import.meta.url));
 const VIDEO = readFileSync(join(CONTENT, 'aurora-loop.mp4'));

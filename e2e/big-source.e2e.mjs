@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { browserSuite, openPage, waitFor } from './harness.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
+import { browserSuite, openPage } from './harness.mjs';
 
 const PERIOD_MS = 2000;
 const PERIODS = 10;

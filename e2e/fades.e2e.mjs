@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { root } from '../scripts/root.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
 import { fadeWindow, holdRequests, layerWith, sampleOpacities } from './fade-samples.mjs';
-import { browserSuite, openPage, root, waitFor } from './harness.mjs';
+import { browserSuite, openPage } from './harness.mjs';
 
 // Only presses bring new backgrounds: no tick falls into a fade that a test follows.
 const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '600' };

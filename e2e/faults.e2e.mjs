@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, startStack, waitFor } from './harness.mjs';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
+import { startStack } from './stack.mjs';
 
 const PERIOD_MS = 2000;
 const FADE_MS = 400;

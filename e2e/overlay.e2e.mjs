@@ -3,7 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { browserSuite, demoSettings, openPage, root, saveResult, waitFor } from './harness.mjs';
+import { demoSettings } from '../demo/demo-settings.mjs';
+import { root } from '../scripts/root.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
+import { browserSuite, openPage, saveResult } from './harness.mjs';
 
 // The settings of slideshow.e2e.mjs, so that both files run on one build.
 const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '6' };

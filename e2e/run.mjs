@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { freePort, root } from './harness.mjs';
+import { root } from '../scripts/root.mjs';
+import { freePort } from '../scripts/web-build.mjs';
 
 const buildRoot = path.join(root, 'e2e', '.build', `run-${process.pid}`);
 const only = process.argv.slice(2);

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, openPage, startStack, waitFor } from './harness.mjs';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
+import { openPage } from './harness.mjs';
+import { startStack } from './stack.mjs';
 
 describe('the shell in a browser', () => {
   let stack;

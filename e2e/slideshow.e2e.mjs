@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { browserSuite, openPage, waitFor } from './harness.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
+import { browserSuite, openPage } from './harness.mjs';
 
 // A short period keeps the slideshow moving within a test; the fades keep their real lengths.
 // overlay.e2e.mjs uses the same settings, so that both files run on one build.

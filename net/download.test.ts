@@ -11,7 +11,10 @@ import { send as webSend } from './transport.web';
 
 const server = testServerForFile();
 
-const LIMITS: DownloadLimits = { idleMs: 300, totalMs: 5000 };
+// Short enough to run quickly, long enough that a loaded machine's pauses are not taken for
+// a silent peer; what is not about the idle limit runs with room to spare.
+const LIMITS: DownloadLimits = { idleMs: 1000, totalMs: 10_000 };
+const ROOMY: DownloadLimits = { idleMs: 10_000, totalMs: 20_000 };
 const body = 'x'.repeat(1000);
 
 /** Polls `check` until it holds, or fails after `ms`. */
@@ -41,7 +44,7 @@ describe.each<[string, Transport]>([
   test('hands back the body as bytes, with the status and the Content-Type as sent', async () => {
     const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9, 0xff, 0x00, 0x7b]);
     server.route('/feed', { status: 203, body: bytes, type: 'text/xml; charset=ISO-8859-1' });
-    const download = await get(`${server.url}/feed`, LIMITS, transport);
+    const download = await get(`${server.url}/feed`, ROOMY, transport);
     expect(download).toEqual({
       status: 203,
       contentType: 'text/xml; charset=ISO-8859-1',
@@ -51,8 +54,8 @@ describe.each<[string, Transport]>([
   });
 
   test('a slow but live body arrives, though the whole takes many idle limits', async () => {
-    // 100 bytes every 80 ms: ten slices over about 0.7 s, more than twice the idle limit.
-    server.route('/slow', { body, drip: { size: 100, everyMs: 80 } });
+    // 100 bytes every 250 ms: ten slices over about 2.3 s, more than twice the idle limit.
+    server.route('/slow', { body, drip: { size: 100, everyMs: 250 } });
     const run = get(`${server.url}/slow`, LIMITS, transport);
     const { failure, ms } = await outcome(run);
     expect(failure).toBeUndefined();
@@ -80,7 +83,7 @@ describe.each<[string, Transport]>([
 
   test('a body that keeps coming is abandoned at the ceiling of the whole transfer', async () => {
     server.route('/endless', { body: 'y'.repeat(100_000), drip: { size: 10, everyMs: 50 } });
-    const limits = { idleMs: 300, totalMs: 700 };
+    const limits = { idleMs: 1000, totalMs: 1500 };
     const { failure, ms } = await outcome(get(`${server.url}/endless`, limits, transport));
     expect(failure).toBe('ceiling');
     expect(ms).toBeGreaterThan(limits.totalMs / 2);
@@ -93,7 +96,7 @@ describe.each<[string, Transport]>([
     async (status) => {
       // The body alone would take ten seconds: the head decides.
       server.route('/status', { status, body, drip: { size: 10, everyMs: 100 } });
-      const run = get(`${server.url}/status`, LIMITS, transport);
+      const run = get(`${server.url}/status`, ROOMY, transport);
       const { failure, ms } = await outcome(run);
       expect(failure).toBe('status');
       await expect(run).rejects.toMatchObject({ status });
@@ -102,7 +105,7 @@ describe.each<[string, Transport]>([
   );
 
   test('fails without a connection', async () => {
-    const { failure } = await outcome(get(`${await deadAddress()}/x`, LIMITS, transport));
+    const { failure } = await outcome(get(`${await deadAddress()}/x`, ROOMY, transport));
     expect(failure).toBe('connection');
   });
 
@@ -112,7 +115,7 @@ describe.each<[string, Transport]>([
     try {
       server.route('/slow', { body, drip: { size: 200, everyMs: 20 } });
       server.route('/dead', () => new Promise(() => {}));
-      await get(`${server.url}/slow`, LIMITS, transport);
+      await get(`${server.url}/slow`, ROOMY, transport);
       await expect(get(`${server.url}/dead`, LIMITS, transport)).rejects.toThrow(DownloadError);
       const made = set.mock.results.map((result) => result.value);
       const cleared = new Set(clear.mock.calls.map(([timer]) => timer));
@@ -147,7 +150,7 @@ describe('what a download asks of the peer', () => {
     });
 
   test('the device sends no header of our own: the same as a bare XMLHttpRequest', async () => {
-    const ours = await headersOf((address) => get(address, LIMITS, xhrSend));
+    const ours = await headersOf((address) => get(address, ROOMY, xhrSend));
     expect(ours).toEqual(await headersOf(bareXhr));
   });
 
@@ -156,7 +159,7 @@ describe('what a download asks of the peer', () => {
     const spy = jest.fn(realFetch);
     global.fetch = spy;
     try {
-      await get(`${server.url}/h`, LIMITS, webSend).catch(() => {});
+      await get(`${server.url}/h`, ROOMY, webSend).catch(() => {});
       expect(spy).toHaveBeenCalledWith(`${server.url}/h`, {
         cache: 'no-store',
         signal: expect.any(AbortSignal),
