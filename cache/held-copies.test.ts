@@ -9,6 +9,7 @@ import { makeGetNewBackground, methodAppServer } from '../sources/select-backgro
 import { testServerForFile } from '../sources/testing/test-server';
 import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
+import { settle } from '../test-utils/time';
 import type { CacheRecord } from './cache-record';
 import { makeHeldCopies, type HeldCopies } from './held-copies';
 
@@ -72,7 +73,6 @@ ${list
   .join('\n')}
 </channel></rss>`;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const clock = (second: number) => ({ ms: second * 1000 + 500 });
 
 interface Source {

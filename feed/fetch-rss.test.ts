@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocalStore } from '../sources/local-store';
 import { deadAddress, testServerForFile } from '../sources/testing/test-server';
+import { settle } from '../test-utils/time';
 import { fetchRss } from './fetch-rss';
 import type { Feed } from './model';
 import { parse } from './parse';
@@ -32,7 +33,6 @@ beforeEach(async () => {
 });
 
 const stored = async () => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const serveFeed = (body: string, status = 200) =>
   server.route('/feed.rss?kind=photos', { status, body, type: 'application/rss+xml' });
 const serveBytes = (body: Uint8Array) =>

@@ -1,7 +1,7 @@
+import { fakeTimersForEachTest } from '../test-utils/time';
 import { withTimeLimit } from './time-limit';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersForEachTest();
 
 /** A promise's state, read without waiting for it. */
 function track<T>(promise: Promise<T>) {

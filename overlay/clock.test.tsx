@@ -1,18 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Clock } from './clock';
 
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  // Local time, so that the case holds in any time zone.
-  jest.setSystemTime(new Date(2024, 0, 1, 13, 4, 57));
-});
-afterEach(() => jest.useRealTimers());
+// Local time, so that the case holds in any time zone.
+fakeTimersForEachTest(new Date(2024, 0, 1, 13, 4, 57));
 
 describe('the clock', () => {
   test('shows the held time and takes the new one at each 5-second tick', async () => {

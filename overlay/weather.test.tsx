@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Animated } from 'react-native';
 
 import { icons } from '../assets/icons';
 import { AppConfig } from '../shell/app-config';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Weather } from './weather';
 
 const KEY = 'a'.repeat(32);
@@ -25,9 +26,8 @@ const reply =
   async () =>
     new Response(body, { status });
 
+fakeTimersForEachTest(START);
 beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.setSystemTime(START);
   await AsyncStorage.clear();
   jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', KEY);
   jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY_ALT', ALT);
@@ -45,15 +45,11 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 /** Lets the permission, position, store and request work run to its end. */
-const settle = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(50);
-  });
+const settle = () => advance(50);
 
 const stored = async () => JSON.parse((await AsyncStorage.getItem('weather')) ?? 'null');
 const cache = (record: unknown) => AsyncStorage.setItem('weather', JSON.stringify(record));

@@ -8,6 +8,7 @@ import type { Position } from '../overlay/weather-service';
 import { getWeather } from '../overlay/weather-service';
 import { fetchAppServer } from '../sources/fetch-app-server';
 import { LocalStore } from '../sources/local-store';
+import { fakeTimersForEachTest } from '../test-utils/time';
 import { AppConfig } from './app-config';
 
 // Every request to an outside peer, through the operation that makes it, against a network
@@ -15,13 +16,12 @@ import { AppConfig } from './app-config';
 
 const realFetch = global.fetch;
 
+fakeTimersForEachTest();
 beforeEach(async () => {
-  jest.useFakeTimers();
   await AsyncStorage.clear();
   jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', 'a'.repeat(32));
 });
 afterEach(() => {
-  jest.useRealTimers();
   global.fetch = realFetch;
 });
 

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { makeStore } from '../state/store';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { App } from './app';
 import { AppConfig } from './app-config';
 import { HalcyraScene } from './halcyra-scene';
@@ -89,20 +90,17 @@ afterAll(() => {
   global.fetch = realFetch;
   weatherKey.restore();
 });
+fakeTimersForEachTest(START);
 beforeEach(async () => {
-  jest.useFakeTimers({ now: START });
   await AsyncStorage.clear();
   requests = [];
   pictureLoads.length = 0;
 });
-afterEach(() => jest.useRealTimers());
 
 /** Lets `ms` pass, one period at a time, with every promise settled between timers. */
 async function pass(ms: number) {
   for (let left = ms; left > 0; left -= PERIOD_MS) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(PERIOD_MS, left));
-    });
+    await advance(Math.min(PERIOD_MS, left));
   }
 }
 

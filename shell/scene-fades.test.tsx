@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { makeStore } from '../state/store';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { AppConfig } from './app-config';
 import { HalcyraScene } from './halcyra-scene';
 
@@ -28,8 +29,8 @@ const answer = (body: unknown) =>
   ({ status: 200, json: async () => body, text: async () => JSON.stringify(body) }) as Response;
 
 const realFetch = global.fetch;
+fakeTimersForEachTest();
 beforeEach(() => {
-  jest.useFakeTimers();
   // A weather key, as a real box has: without one no weather is asked for.
   jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', 'a'.repeat(32));
   global.fetch = jest.fn(async (input: unknown) =>
@@ -44,25 +45,19 @@ beforeEach(() => {
 });
 afterEach(() => {
   global.fetch = realFetch;
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-const settle = (ms = 0) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 test('every fade of the scene runs on the native animation driver', async () => {
   const timing = jest.spyOn(Animated, 'timing');
   render(<HalcyraScene store={makeStore()} />);
-  await settle(100);
+  await advance(100);
   fireEvent(screen.getByTestId('weather-icon'), 'load');
   // A first press shows the chevron, a second skips to a new background.
   const press = { preventDefault: () => {}, stopPropagation: () => {} };
   fireEvent.press(screen.getByTestId('skip-area'), press);
   fireEvent.press(screen.getByTestId('skip-area'), press);
-  await settle(AppConfig.ANIMATION_LONG * 2);
+  await advance(AppConfig.ANIMATION_LONG * 2);
 
   const asked = timing.mock.calls.map(([, config]) => config);
   const long = AppConfig.ANIMATION_LONG;

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BackgroundAsset } from './background-asset';
 
 // The JavaScript driver lets fake timers step the opacity, so the tests can read it.
@@ -42,17 +43,11 @@ const loaded = () =>
     nativeEvent: { cacheType: 'none', source: { url: PICTURE, width: 1920, height: 1080 } },
   });
 const failed = () => fireEvent(picture(), 'error', { nativeEvent: { error: 'HTTP 404' } });
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-
+fakeTimersForEachTest();
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
 });
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -3,6 +3,7 @@ import { Animated } from 'react-native';
 
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
+import { fakeTimersForEachTest } from '../test-utils/time';
 import { BackgroundAsset } from './background-asset';
 
 interface MockPlayer {
@@ -62,12 +63,11 @@ const status = (player: MockPlayer, payload: { status: string; error?: { message
 const firstFrame = () => fireEvent(screen.getByTestId('background-video'), 'firstFrameRender');
 const fault = { message: 'decoder failed' };
 
+fakeTimersForEachTest();
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
 });
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -5,6 +5,7 @@ import { AppConfig } from '../shell/app-config';
 import { getNewBackground } from '../sources/get-new-background';
 import { backgroundSkipped, pushNewImage } from '../state/bg-image';
 import { renderWithProviders } from '../test-utils/render-with-providers';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BGSlideshow } from './bg-slideshow';
 
 // The JavaScript driver lets fake timers step the layers' opacity, so the tests can read it.
@@ -26,22 +27,17 @@ const players = jest.requireMock<{ __players: { playing: boolean; released: bool
 ).__players;
 
 const PERIOD = 120_000;
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 const entry = (src: string) => pushNewImage({ src, method: 'app-server', description: src });
 const layers = () => screen.queryAllByTestId('background-layer');
 const opacities = () => layers().map((layer) => layer.props.style.opacity as number);
 const pictureSources = () =>
   screen.queryAllByTestId('background-picture').map((picture) => picture.props.source[0].uri);
 
+fakeTimersForEachTest();
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
 });
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { recordEvent } from '../analytics/events';
@@ -8,6 +8,7 @@ import { getNewBackground } from '../sources/get-new-background';
 import { imageLoadingState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Controls } from './controls';
 
 jest.mock('../sources/get-new-background', () => ({
@@ -22,11 +23,6 @@ jest.mock('../overlay/overlay', () => ({ Overlay: () => null }));
 
 const requests = jest.mocked(getNewBackground);
 const events = jest.mocked(recordEvent);
-
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 /** A select press, with the means to see whether it was marked handled. */
 function press() {
@@ -49,12 +45,11 @@ function renderLoaded() {
   return { store, toggles };
 }
 
+fakeTimersForEachTest();
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
 });
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { useInterval } from './use-interval';
 
 interface OwnerProps {
@@ -15,13 +16,7 @@ function mountOwner(period: number | null) {
   return { callback, owner };
 }
 
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersForEachTest();
 
 describe('useInterval', () => {
   test('ticks once per period, the first one a full period after it came on screen', async () => {

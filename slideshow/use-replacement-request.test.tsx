@@ -5,6 +5,7 @@ import type { NewBackground } from '../state/bg-image';
 import { pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BGSlideshow } from './bg-slideshow';
 
 // The driver and its real layers over fake time, on a box that can play none of its videos.
@@ -67,18 +68,14 @@ function scriptRequests(next: (n: number) => string) {
 
 /** Lets `seconds` pass, one second at a time, every promise and drawing settled between. */
 async function pass(seconds: number) {
-  for (let s = 0; s < seconds; s += 1)
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1000);
-    });
+  for (let s = 0; s < seconds; s += 1) await advance(1000);
 }
 
+fakeTimersForEachTest(new Date('2025-03-03T06:00:00Z'));
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2025-03-03T06:00:00Z') });
   jest.clearAllMocks();
 });
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -1,6 +1,7 @@
 /** @jest-environment ./sources/testing/http-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { settle } from '../test-utils/time';
 import { fetchAppServer, fetchAppServerData } from './fetch-app-server';
 import { LocalStore } from './local-store';
 import { deadAddress, testServerForFile } from './testing/test-server';
@@ -27,8 +28,6 @@ const stored = async () => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null
 const storeCopy = (copy: unknown) => AsyncStorage.setItem(key, JSON.stringify(copy));
 const serve = (body: unknown, status = 200) =>
   server.route('/assets', { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-/** Lets the save that the download started but did not wait for reach the store. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the stored copy', () => {
   test('a fresh copy of more than one entry is served without a download or a write', async () => {

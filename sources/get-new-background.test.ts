@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppConfig } from '../shell/app-config';
 import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
+import { settle } from '../test-utils/time';
 import { getNewBackground } from './get-new-background';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
@@ -82,7 +83,6 @@ const serveCatalogue = (body: unknown, status = 200) =>
 const serveFeed = (xml: string, status = 200) =>
   server.route('/content/feed.rss', { status, body: xml, type: 'application/rss+xml' });
 const read = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const seenWrites = (address: string) =>
   setItem.mock.calls.filter(([key]) => key === `seen--${address}`).map(([, text]) => text);
 
