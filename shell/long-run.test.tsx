@@ -5,6 +5,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { seenKey } from '../cache/cache-record';
 import type { AssetItem } from '../sources/fetch-app-server';
 import { makeStore } from '../state/store';
+import { seededRandom } from '../test-utils/seeded-random';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { AppConfig } from './app-config';
 import { HalcyraScene } from './halcyra-scene';
 
@@ -97,12 +99,6 @@ function makeNetwork() {
   return { fetch, requests };
 }
 
-/** Lets `ms` pass, every promise settled between timers, with React's updates applied. */
-const settle = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-
 function press() {
   fireEvent.press(screen.getByTestId('skip-area'), {
     nativeEvent: {},
@@ -116,8 +112,8 @@ const originalError = console.error;
 // Collected by hand, not by a spy: the run clears the mocks' records every period.
 let errors: unknown[][] = [];
 
+fakeTimersForEachTest(START);
 beforeEach(() => {
-  jest.useFakeTimers({ now: START });
   // A weather key, as a real box has: without one no weather is asked for.
   jest.replaceProperty(AppConfig, 'OPENWEATHERMAP_KEY', 'a'.repeat(32));
   for (const key of Object.keys(storage)) delete storage[key];
@@ -130,7 +126,6 @@ beforeEach(() => {
 afterEach(() => {
   console.error = originalError;
   global.fetch = originalFetch;
-  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -158,11 +153,8 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
   });
 
   // A seeded choice, so that every run shows the same week.
-  let seed = 8;
-  const pick = <T,>(list: readonly T[]): T => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return list[Math.floor((seed / 2_147_483_648) * list.length)];
-  };
+  const next = seededRandom(8);
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const store = makeStore(undefined, { now: () => Date.now(), pick });
   const figures = {
     ticks: 0,
@@ -229,7 +221,7 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
       } else {
         const view = within(layer).getByTestId('background-video');
         const player = view.props.player as MockPlayer;
-        await settle(0); // the source replacement settles
+        await advance(0); // the source replacement settles
         if (!newest.src.endsWith('undecodable.mp4')) {
           act(() => player.emit('statusChange', { status: 'loading' }));
           fireEvent(view, 'firstFrameRender');
@@ -239,14 +231,14 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
             act(() => player.emit('statusChange', { status: 'error', error }));
           }
         }
-        await settle(0); // a replacement request, if one was sent, pushes its entry
+        await advance(0); // a replacement request, if one was sent, pushes its entry
       }
       checkPlayersAndRecord();
     }
   }
 
   render(<HalcyraScene store={store} interactive />);
-  await settle(0);
+  await advance(0);
   await driveNewest();
 
   // Each round: a period ending in a tick, and its layer's events. A looked-at round stops
@@ -257,19 +249,19 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
     const skipsNow = round % 50 === 20 ? 2 : round % 15 === 3 ? 1 : 0;
     // Most rounds pass whole; every eighth, and every round with a skip, stops to be looked at.
     if (skipsNow === 0 && round % 8 !== 0) {
-      await settle(PERIOD_MS);
+      await advance(PERIOD_MS);
       figures.ticks += 1;
       await driveNewest();
       continue;
     }
-    await settle(30_000);
+    await advance(30_000);
     if (skipsNow > 0) {
       press(); // reveals the chevron
       for (let skip = 0; skip < skipsNow; skip += 1) press();
       figures.skips += skipsNow;
-      await settle(0);
+      await advance(0);
       await driveNewest();
-      await settle(30_000);
+      await advance(30_000);
     }
     figures.maxLayers = Math.max(
       figures.maxLayers,
@@ -282,7 +274,7 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
     // hundreds of megabytes, so the records go (their behaviour stays).
     jest.clearAllMocks();
     // A skip restarts the period: the next tick comes a full period after it.
-    await settle(PERIOD_MS - 30_000);
+    await advance(PERIOD_MS - 30_000);
     figures.ticks += 1;
     await driveNewest();
   }
