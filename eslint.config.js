@@ -3,6 +3,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+const rawReduxHooks = {
+  name: 'react-redux',
+  importNames: ['useDispatch', 'useSelector', 'useStore'],
+  message: 'Use the typed hooks of state/hooks.ts.',
+};
+const appLayers = ['shell', 'overlay', 'slideshow', 'sources', 'analytics', 'state'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -24,20 +31,35 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-imports': ['error', { paths: [rawReduxHooks] }],
+    },
+  },
+  // The app's folders from the top down: each imports only from those below it, save the
+  // settings in shell/ that every part reads. The shared helpers have rules of their own below.
+  ...appLayers.map((folder, index) => ({
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'sources/testing/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [rawReduxHooks],
+          patterns: [
             {
-              name: 'react-redux',
-              importNames: ['useDispatch', 'useSelector', 'useStore'],
-              message: 'Use the typed hooks of state/hooks.ts.',
+              group: [
+                '../routes/*',
+                ...appLayers.slice(0, index).map((above) => `../${above}/*`),
+                '!../shell/app-config',
+                '!../shell/settings',
+                '@/*',
+              ],
+              message: `${folder}/ imports only from the folders below it, and shell/'s settings.`,
             },
           ],
         },
       ],
     },
-  },
+  })),
   {
     // Shared helpers that know nothing of the app: net/ serves every peer, json/ holds the
     // check of values read from outside and their store, fade/ fades any element.
