@@ -1,3 +1,5 @@
+// What a download that keeps a stored copy takes from outside.
+
 import type { JsonStore } from '../json/json-store';
 import type { HeldCopies } from './held-copies';
 
