@@ -203,7 +203,7 @@ class Tree {
   // Built once the tree is complete.
   private byName = NO_INDEX;
   private byGroup = NO_INDEX;
-  private readonly runs = new Map<string | null | undefined, Map<string, Run | null>>();
+  private readonly runs = new Map<string | undefined, Map<string, Run | null>>();
   // Piece i is source[start, end); a negative end, ~end, marks a piece holding references.
   spanStart: Int32Array = new Int32Array(256);
   spanEnd: Int32Array = new Int32Array(256);
@@ -244,7 +244,7 @@ class Tree {
     return index;
   }
 
-  /** The number of the pair (namespace, local name), a new one when the pair is new. */
+  /** The number of the pair (namespace, local name), a new one when the pair is new; "" is none. */
   group(namespaceURI: string, localName: string): number {
     let namespace = this.namespaces.get(namespaceURI);
     if (namespace === undefined)
@@ -269,7 +269,7 @@ class Tree {
   }
 
   /** The elements with this qualified name, or with this local name in `namespaceURI`. */
-  run(name: string, namespaceURI?: string | null): Run | null {
+  run(name: string, namespaceURI?: string): Run | null {
     // The readers ask for a few dozen names, each once per item: remembered as asked.
     let runs = this.runs.get(namespaceURI);
     if (runs === undefined) this.runs.set(namespaceURI, (runs = new Map()));
@@ -278,12 +278,12 @@ class Tree {
     return run;
   }
 
-  private findRun(name: string, namespaceURI?: string | null): Run | null {
+  private findRun(name: string, namespaceURI?: string): Run | null {
     if (namespaceURI === undefined) {
       const record = this.names.find(name, 0, name.length);
       return record === undefined ? null : this.byName.run(record.name);
     }
-    const namespace = this.namespaces.get(namespaceURI ?? '');
+    const namespace = this.namespaces.get(namespaceURI);
     const group =
       namespace === undefined ? undefined : this.groups.find(name, 0, name.length, namespace);
     return group === undefined ? null : this.byGroup.run(group);
@@ -347,31 +347,11 @@ function firstAfter(run: Run, index: number): number {
   return low;
 }
 
-function below(node: XmlNode, name: string, namespaceURI?: string | null): XmlElement[] {
+function below(node: XmlNode, name: string): XmlElement[] {
   const tree = treeOf(node);
   const index = node.index;
   const end = rangeEnd(tree, index);
-  if (name === '*' || namespaceURI === '*') {
-    tree.charge(ELEMENT_COST * (end - index - 1));
-    const out: XmlElement[] = [];
-    for (let i = index + 1; i < end; i++) {
-      const kind = tree.kindOf(i);
-      if (
-        namespaceURI === undefined ||
-        namespaceURI === '*' ||
-        (kind.namespaceURI ?? '') === (namespaceURI ?? '')
-      ) {
-        if (
-          name === '*' ||
-          (namespaceURI === undefined ? kind.nodeName : kind.localName) === name
-        ) {
-          out.push(tree.element(i));
-        }
-      }
-    }
-    return out;
-  }
-  const run = tree.run(name, namespaceURI);
+  const run = tree.run(name);
   if (run === null) return [];
   const from = firstAfter(run, index);
   const to = firstAfter(run, end - 1);
@@ -454,14 +434,9 @@ export class XmlDocument {
     return this.tree.count > 0 ? this.tree.element(0) : null;
   }
 
-  /** Elements of the document with this qualified name ("*" for all), in document order. */
+  /** Elements of the document with this qualified name, in document order. */
   getElementsByTagName(qualifiedName: string): XmlElement[] {
     return below(this, qualifiedName);
-  }
-
-  /** Elements of the document with this namespace name and local name, in document order. */
-  getElementsByTagNameNS(namespaceURI: string | null, localName: string): XmlElement[] {
-    return below(this, localName, namespaceURI);
   }
 }
 
@@ -526,14 +501,9 @@ export class XmlElement {
     return '';
   }
 
-  /** Elements below this one with this qualified name ("*" for all), in document order. */
+  /** Elements below this one with this qualified name, in document order. */
   getElementsByTagName(qualifiedName: string): XmlElement[] {
     return below(this, qualifiedName);
-  }
-
-  /** Elements below this one with this namespace name and local name, in document order. */
-  getElementsByTagNameNS(namespaceURI: string | null, localName: string): XmlElement[] {
-    return below(this, localName, namespaceURI);
   }
 }
 
