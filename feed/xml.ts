@@ -473,18 +473,7 @@ export class XmlElement {
 
   /** All text inside the element, nested elements and CDATA included, in document order. */
   get textContent(): string {
-    const tree = this.ownerDocument.tree;
-    const { source, spanStart, spanEnd } = tree;
-    let text = '';
-    for (let i = tree.textStart[this.index], to = tree.textEnd[this.index]; i < to; i++) {
-      const end = spanEnd[i];
-      text +=
-        end >= 0
-          ? source.slice(spanStart[i], end)
-          : decodeChecked(source.slice(spanStart[i], ~end));
-    }
-    tree.charge(text.length);
-    return text;
+    return this.ownerDocument.tree.text(this.index);
   }
 
   /** The value of the attribute with this qualified name, or "" when there is none. */
