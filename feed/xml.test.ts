@@ -1,3 +1,4 @@
+import { loadXml } from '../test-utils/load-xml';
 import { getChildElements, getElements } from './access';
 import type { XmlDocument, XmlElement, XmlProblemLevel } from './xml';
 import {
@@ -9,14 +10,6 @@ import {
   parseXml,
 } from './xml';
 
-function load(text: string): XmlDocument {
-  const document = parseXml(text, (_level, message) => {
-    throw new Error(message);
-  });
-  if (document === undefined) throw new Error('not parsed');
-  return document;
-}
-
 function problems(text: string): { document: XmlDocument | undefined; reports: string[][] } {
   const reports: string[][] = [];
   const document = parseXml(text, (level, message) => reports.push([level, message]));
@@ -24,7 +17,7 @@ function problems(text: string): { document: XmlDocument | undefined; reports: s
 }
 
 describe('the document tree', () => {
-  const doc = load(`<?xml version="1.0" encoding="UTF-8"?>
+  const doc = loadXml(`<?xml version="1.0" encoding="UTF-8"?>
 <!-- a feed -->
 <r xmlns="urn:default" xmlns:p="urn:p" xml:lang="en">
   <a id="1">one<b>two<a id="2">three</a></b>&lt;four&gt;</a>
@@ -94,7 +87,7 @@ w" q:x="prefixed"/>
     ['&#65;&#x42;&#x1F600;&quot;&apos;', 'AB😀"\''],
     ['\u{1F600} é \uFEFF', '\u{1F600} é \uFEFF'],
   ])('decodes character references and keeps other characters: %s', (inner, text) => {
-    expect(load(`<r>${inner}</r>`).documentElement?.textContent).toBe(text);
+    expect(loadXml(`<r>${inner}</r>`).documentElement?.textContent).toBe(text);
   });
 });
 
@@ -103,7 +96,7 @@ describe('a document of many distinct names', () => {
   const count = 5_000;
   const id = (n: number) => String(n).padStart(5, '0');
   const prefix = (n: number) => ['p', 'q', 's'][n % 3];
-  const doc = load(
+  const doc = loadXml(
     `<r xmlns:p="urn:1" xmlns:q="urn:1" xmlns:s="urn:2">${Array.from(
       { length: count },
       (_, n) => `<${prefix(n)}:e${id(n)}e a${id(n)}a="${n}"/><e${id(n)}e/>`,
@@ -138,7 +131,7 @@ describe('the cost of reading a document', () => {
   const credit = (length: number) => READ_COST_PER_CHARACTER * length + READ_COST_ALLOWANCE;
 
   test('copies of a text may spend the credit to the last character, and no more', () => {
-    const root = load(`<r>${'x'.repeat(size)}</r>`).documentElement!;
+    const root = loadXml(`<r>${'x'.repeat(size)}</r>`).documentElement!;
     const copies = credit(size + 7) / size;
     expect(copies).toBe(32);
     for (let i = 0; i < copies; i++) expect(root.textContent).toHaveLength(size);
@@ -146,7 +139,7 @@ describe('the cost of reading a document', () => {
   });
 
   test('a lookup pays for every element it steps over, kept or not', () => {
-    const doc = load(`<r>${'<b/>'.repeat(size)}</r>`);
+    const doc = loadXml(`<r>${'<b/>'.repeat(size)}</r>`);
     const lookups = credit(4 * size + 7) / (ELEMENT_COST * size);
     expect(lookups).toBe(10);
     for (let i = 0; i < lookups; i++) {
@@ -159,9 +152,9 @@ describe('the cost of reading a document', () => {
 
   test('each document has a credit of its own', () => {
     const text = `<r>${'x'.repeat(size)}</r>`;
-    const first = load(text).documentElement!;
+    const first = loadXml(text).documentElement!;
     for (let i = 0; i < 32; i++) void first.textContent;
-    expect(load(text).documentElement?.textContent).toHaveLength(size);
+    expect(loadXml(text).documentElement?.textContent).toHaveLength(size);
   });
 });
 
@@ -192,7 +185,7 @@ describe('documents that are well-formed', () => {
   });
 
   test('a rebinding ends with the element that made it', () => {
-    const doc = load('<p:r xmlns:p="urn:1"><p:a xmlns:p="urn:2"/><p:b/></p:r>');
+    const doc = loadXml('<p:r xmlns:p="urn:1"><p:a xmlns:p="urn:2"/><p:b/></p:r>');
     const root = doc.documentElement;
     expect(getChildElements(doc, 'r', 'urn:1')).toEqual([root]);
     expect(getChildElements(root, 'a', 'urn:2').map((e) => e.nodeName)).toEqual(['p:a']);
