@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { parse } from './parse';
-import { TOO_COSTLY, parseXml } from './xml';
+import { parseXml } from './xml';
+import { TOO_COSTLY } from './xml-tree';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 

@@ -1,23 +1,8 @@
-// The characters of XML 1.0 (fifth edition): which may stand in a document, start or continue a
-// name, or count as white space, and the codes of the markup characters. ASCII goes through a
-// table; the rest through ranges. Surrogate pairs are known to be well paired once the text has
+// The character classes of XML 1.0 (fifth edition): which characters may stand in a document,
+// start or continue a name, or count as white space. ASCII goes through a table; the rest through
+// ranges. Surrogate pairs are known to be well paired once the text has
 // passed `firstInvalidChar`, so a high surrogate of planes 1 to 14 may start a name and a low one
 // may continue it.
-
-export const LT = 0x3c;
-export const GT = 0x3e;
-export const SLASH = 0x2f;
-export const BANG = 0x21;
-export const QUESTION = 0x3f;
-export const EQUALS = 0x3d;
-export const QUOTE = 0x22;
-export const APOSTROPHE = 0x27;
-export const SEMICOLON = 0x3b;
-export const HASH = 0x23;
-export const COLON = 0x3a;
-export const PERCENT = 0x25;
-export const OPEN_BRACKET = 0x5b;
-export const CLOSE_BRACKET = 0x5d;
 
 const NAME_START = 1;
 const NAME_PART = 2;

@@ -2,9 +2,10 @@
 // and what the rules of namespaces ask of bindings and qualified names. A version that changes
 // with every binding and every end of one tells when a name's namespace may have changed.
 
-import { COLON, isNCName, isNameStart } from './xml-chars';
+import { isNCName, isNameStart } from './xml-chars';
 import { failNamespace } from './xml-problem';
 
+const COLON = 0x3a;
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 

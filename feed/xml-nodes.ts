@@ -1,6 +1,5 @@
 // The document and its elements as the readers hold them: views over the tree's columns, made
-// only when handed out, with the few DOM operations the access rules use, and the two lookups
-// of the child rule.
+// only when handed out, with the few DOM operations and the lookups that the access rules use.
 
 import type { Tree } from './xml-tree';
 
@@ -13,18 +12,32 @@ export class XmlDocument {
   readonly tree: Tree;
   /** @internal */
   readonly index = -1;
+  // Filled as elements are handed out; sized up front so that it stays a plain array.
+  private readonly elements: (XmlElement | undefined)[];
 
+  /** The document of a complete tree. */
   constructor(tree: Tree) {
     this.tree = tree;
+    this.elements = new Array<XmlElement | undefined>(tree.count);
   }
 
   get documentElement(): XmlElement | null {
-    return this.tree.count > 0 ? this.tree.element(0) : null;
+    return this.tree.count > 0 ? this.element(0) : null;
   }
 
   /** Elements of the document with this qualified name, in document order. */
   getElementsByTagName(qualifiedName: string): XmlElement[] {
-    return this.tree.below(this.index, qualifiedName);
+    return elementsBelow(this, qualifiedName, undefined, undefined);
+  }
+
+  /** @internal The element numbered `index`, the same object each time. */
+  element(index: number): XmlElement {
+    return (this.elements[index] ??= new XmlElement(this, index));
+  }
+
+  /** @internal */
+  node(index: number): XmlNode {
+    return index < 0 ? this : this.element(index);
   }
 }
 
@@ -55,8 +68,7 @@ export class XmlElement {
   }
 
   get parentNode(): XmlNode {
-    const tree = this.ownerDocument.tree;
-    return tree.node(tree.parent[this.index]);
+    return this.ownerDocument.node(this.ownerDocument.tree.parent[this.index]);
   }
 
   /** All text inside the element, nested elements and CDATA included, in document order. */
@@ -80,45 +92,45 @@ export class XmlElement {
 
   /** Elements below this one with this qualified name, in document order. */
   getElementsByTagName(qualifiedName: string): XmlElement[] {
-    return this.ownerDocument.tree.below(this.index, qualifiedName);
+    return elementsBelow(this, qualifiedName, undefined, undefined);
   }
 }
 
-function treeOf(node: XmlNode): Tree {
-  return node instanceof XmlDocument ? node.tree : node.ownerDocument.tree;
+function documentOf(node: XmlNode): XmlDocument {
+  return node instanceof XmlDocument ? node : node.ownerDocument;
 }
 
 /**
  * The elements below `node` with this qualified name, or with this local name in `namespaceURI`
- * when one is given, whose parent's node name is `parentName`, in document order. The access
- * rules ask this of every item, so it walks an index, not the tree.
+ * when one is given, and, when `parentName` is given, whose parent's node name is `parentName`,
+ * in document order. The access rules ask this of every item, so it walks an index, not the tree.
  */
-export function elementsBelowWithParent(
+export function elementsBelow(
   node: XmlNode,
   name: string,
   namespaceURI: string | undefined,
-  parentName: string,
+  parentName: string | undefined,
 ): XmlElement[] {
-  const tree = treeOf(node);
+  const document = documentOf(node);
   const out: XmlElement[] = [];
-  tree.eachBelowWithParent(node.index, name, namespaceURI, parentName, (index) => {
-    out.push(tree.element(index));
+  document.tree.eachBelow(node.index, name, namespaceURI, parentName, (index) => {
+    out.push(document.element(index));
     return true;
   });
   return out;
 }
 
-/** The text content of each element that `elementsBelowWithParent` yields, without the elements. */
-export function textsBelowWithParent(
+/** The text content of each element that `elementsBelow` yields, at most `limit` of them. */
+export function textsBelow(
   node: XmlNode,
   name: string,
   namespaceURI: string | undefined,
-  parentName: string,
+  parentName: string | undefined,
   limit = Infinity,
 ): string[] {
-  const tree = treeOf(node);
+  const tree = documentOf(node).tree;
   const out: string[] = [];
-  tree.eachBelowWithParent(node.index, name, namespaceURI, parentName, (index) => {
+  tree.eachBelow(node.index, name, namespaceURI, parentName, (index) => {
     out.push(tree.text(index));
     return out.length < limit;
   });

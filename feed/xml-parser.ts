@@ -2,32 +2,29 @@
 // namespaces and builds its tree, stopping at the first problem. Comments, processing
 // instructions and the document type declaration are checked and left out of the tree.
 
-import {
-  APOSTROPHE,
-  BANG,
-  CLOSE_BRACKET,
-  EQUALS,
-  GT,
-  LT,
-  OPEN_BRACKET,
-  PERCENT,
-  QUESTION,
-  QUOTE,
-  SEMICOLON,
-  SLASH,
-  endOfName,
-  firstInvalidChar,
-  isNamePart,
-  isNameStart,
-  isSpace,
-} from './xml-chars';
+import { endOfName, firstInvalidChar, isNamePart, isNameStart, isSpace } from './xml-chars';
 import { NameTable } from './xml-names';
 import { Namespaces, checkPrefixedElementName } from './xml-namespaces';
-import type { XmlDocument } from './xml-nodes';
+import { XmlDocument } from './xml-nodes';
 import { describe, fail, failNamespace } from './xml-problem';
 import { checkReferences, decodeChecked } from './xml-references';
 import { Tree } from './xml-tree';
 import type { NameRecord } from './xml-tree';
+
+// The markup characters stand beside the loops that compare with them: an imported constant
+// would cost a property load at each comparison.
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const EQUALS = 0x3d;
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const SEMICOLON = 0x3b;
+const PERCENT = 0x25;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
 const XML_DECLARATION =
   /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
@@ -107,7 +104,8 @@ class Parser {
       this.fail(`element "${this.tree.nodeName(open)}" is not closed`, this.len);
     }
     if (!seenRoot) this.fail('no root element', this.len);
-    return this.tree.finish();
+    this.tree.finish();
+    return new XmlDocument(this.tree);
   }
 
   private checkChars(): void {
@@ -455,6 +453,6 @@ class Parser {
  * Builds the tree of a whole document whose line ends are already line feeds; throws the first
  * problem as an XmlProblem.
  */
-export function buildTree(source: string): XmlDocument {
+export function buildDocument(source: string): XmlDocument {
   return new Parser(source).parse();
 }

@@ -4,8 +4,11 @@
 // a problem: "billion laughs" documents fail at the first reference, in time and memory bounded
 // by the text.
 
-import { HASH, SEMICOLON, endOfName, isXmlChar } from './xml-chars';
+import { endOfName, isXmlChar } from './xml-chars';
 import { fail } from './xml-problem';
+
+const HASH = 0x23;
+const SEMICOLON = 0x3b;
 
 const PREDEFINED = new Map([
   ['lt', '<'],

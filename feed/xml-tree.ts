@@ -1,17 +1,13 @@
-// The document tree of one text. Elements are numbered in document order, and every element's
-// descendants carry the numbers right after its own, up to `end`: "below this node" is a range of
-// numbers. Text pieces are numbered the same way, so an element's text is a range of pieces, which
-// stay spans of the source until someone asks for them; that keeps a large feed from turning into
-// a heap of small strings. The tree lives in typed columns indexed by those numbers; element
-// objects are made only when asked for, which spares the collector tens of thousands of
-// long-lived objects on a large feed. The readers run about fifteen lookups over a channel that
-// holds every item, so a lookup is a binary search into an index, never a walk over the tree.
+// The document tree of one text, with its indexes and the lookups over them. Elements are
+// numbered in document order, and every element's descendants carry the numbers right after its
+// own, up to `end`: "below this node" is a range of numbers. Text pieces are numbered the same
+// way, so an element's text is a range of pieces, which stay spans of the source until someone
+// asks for them; that keeps a large feed from turning into a heap of small strings. The tree
+// lives in typed columns indexed by those numbers, which spares the collector tens of thousands
+// of long-lived objects on a large feed. The readers run about fifteen lookups over a channel
+// that holds every item, so a lookup is a binary search into an index, never a walk over the tree.
 
-import { Index, NO_INDEX, firstAfter } from './xml-index';
-import type { Run } from './xml-index';
 import { NameTable } from './xml-names';
-import { XmlDocument, XmlElement } from './xml-nodes';
-import type { XmlNode } from './xml-nodes';
 import { decodeChecked } from './xml-references';
 
 // Reading may cost this much per character of the document, plus the allowance, counted in
@@ -48,6 +44,52 @@ export interface NameRecord {
   kind: number;
 }
 
+// The elements of one name in document order: data[from, to).
+interface Run {
+  readonly data: Int32Array;
+  readonly from: number;
+  readonly to: number;
+}
+
+// The elements ordered by one number of their kind (the number of their qualified name, or of
+// their namespace and local name), in document order within each number: the elements of number
+// n are order[offsets[n], offsets[n + 1]). Two passes over the elements and one pair of arrays for
+// all names, so that a name costs two numbers however many there are.
+class Index {
+  readonly order: Int32Array;
+  readonly offsets: Int32Array;
+
+  constructor(kinds: Int32Array, count: number, numberOfKind: Int32Array, numbers: number) {
+    const offsets = new Int32Array(numbers + 1);
+    for (let i = 0; i < count; i++) offsets[numberOfKind[kinds[i]] + 1]++;
+    for (let n = 0; n < numbers; n++) offsets[n + 1] += offsets[n];
+    const next = offsets.slice(0, numbers);
+    const order = new Int32Array(count);
+    for (let i = 0; i < count; i++) order[next[numberOfKind[kinds[i]]]++] = i;
+    this.order = order;
+    this.offsets = offsets;
+  }
+
+  run(number: number): Run {
+    return { data: this.order, from: this.offsets[number], to: this.offsets[number + 1] };
+  }
+}
+
+const NO_INDEX = new Index(new Int32Array(0), 0, new Int32Array(0), 0);
+
+// Where the first entry of the run above `index` stands: the run's elements up to `index` come before.
+function firstAfter(run: Run, index: number): number {
+  const data = run.data;
+  let low = run.from;
+  let high = run.to;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (data[middle] <= index) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 function grow(column: Int32Array, size: number): Int32Array {
   const grown = new Int32Array(size);
   grown.set(column);
@@ -78,14 +120,10 @@ export class Tree {
   private spanStart: Int32Array = new Int32Array(256);
   private spanEnd: Int32Array = new Int32Array(256);
   spanCount = 0;
-  readonly document: XmlDocument;
-  // Filled on demand once the tree is complete; sized up front so that it stays a plain array.
-  private nodes: (XmlElement | undefined)[] = [];
   // What reading may still cost.
   private credit: number;
 
   constructor(readonly source: string) {
-    this.document = new XmlDocument(this);
     this.credit = READ_COST_PER_CHARACTER * source.length + READ_COST_ALLOWANCE;
   }
 
@@ -137,7 +175,8 @@ export class Tree {
     return group;
   }
 
-  finish(): XmlDocument {
+  /** Builds the indexes, once the last element is in. */
+  finish(): void {
     const { kinds } = this;
     const names = new Int32Array(kinds.length);
     const groups = new Int32Array(kinds.length);
@@ -147,8 +186,6 @@ export class Tree {
     }
     this.byName = new Index(this.kind, this.count, names, this.nameCount);
     this.byGroup = new Index(this.kind, this.count, groups, this.groupCount);
-    this.nodes = new Array<XmlElement | undefined>(this.count);
-    return this.document;
   }
 
   /** The elements with this qualified name, or with this local name in `namespaceURI`. */
@@ -170,14 +207,6 @@ export class Tree {
     const group =
       namespace === undefined ? undefined : this.groups.find(name, 0, name.length, namespace);
     return group === undefined ? null : this.byGroup.run(group);
-  }
-
-  element(index: number): XmlElement {
-    return (this.nodes[index] ??= new XmlElement(this.document, index));
-  }
-
-  node(index: number): XmlNode {
-    return index < 0 ? this.document : this.element(index);
   }
 
   /** All text inside the element, nested elements and CDATA included, in document order. */
@@ -203,28 +232,16 @@ export class Tree {
     return index < 0 ? '#document' : this.kinds[this.kind[index]].nodeName;
   }
 
-  /** The elements below node `index` (-1 for the document) with this qualified name. */
-  below(index: number, name: string): XmlElement[] {
-    const run = this.run(name);
-    if (run === null) return [];
-    const from = firstAfter(run, index);
-    const to = firstAfter(run, this.rangeEnd(index) - 1);
-    this.charge(ELEMENT_COST * (to - from));
-    const out: XmlElement[] = new Array(to - from);
-    for (let i = from; i < to; i++) out[i - from] = this.element(run.data[i]);
-    return out;
-  }
-
   /**
-   * Calls `visit` with the number of each element below node `index` named `name` (by local name
-   * in `namespaceURI` when one is given) whose parent's node name is `parentName`, in document
-   * order, until `visit` returns false.
+   * Calls `visit` with the number of each element below node `index` (-1 for the document) named
+   * `name` (by local name in `namespaceURI` when one is given) and, when `parentName` is given,
+   * whose parent's node name is `parentName`, in document order, until `visit` returns false.
    */
-  eachBelowWithParent(
+  eachBelow(
     index: number,
     name: string,
     namespaceURI: string | undefined,
-    parentName: string,
+    parentName: string | undefined,
     visit: (element: number) => boolean,
   ): void {
     const run = this.run(name, namespaceURI);
@@ -235,7 +252,8 @@ export class Tree {
     let i = from;
     while (i < to) {
       const element = data[i++];
-      if (this.nodeName(this.parent[element]) === parentName && !visit(element)) break;
+      if (parentName !== undefined && this.nodeName(this.parent[element]) !== parentName) continue;
+      if (!visit(element)) break;
     }
     this.charge(ELEMENT_COST * (i - from));
   }

@@ -1,16 +1,11 @@
-// The XML parser of the feed readers, as they and their tests see it: a strict XML 1.0 parser
-// with namespaces that builds one compact, indexed tree (xml-tree.ts) and never reads anything
-// outside the given text, nor expands an entity that a document declares (xml-references.ts).
+// The entry of the feed readers' XML parser, strict XML 1.0 with namespaces, which never reads
+// anything outside the given text: the text made ready for parsing, and the first problem
+// reported with its line and column.
 
-import { buildTree } from './xml-parser';
 import type { XmlDocument } from './xml-nodes';
+import { buildDocument } from './xml-parser';
 import { XmlProblem } from './xml-problem';
 import type { XmlProblemHandler } from './xml-problem';
-
-export { elementsBelowWithParent, textsBelowWithParent } from './xml-nodes';
-export type { XmlDocument, XmlElement, XmlNode } from './xml-nodes';
-export type { XmlProblemHandler, XmlProblemLevel } from './xml-problem';
-export { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './xml-tree';
 
 /** Parses a whole XML document; on the first problem reports it and yields `undefined`. */
 export function parseXml(text: string, onProblem: XmlProblemHandler): XmlDocument | undefined {
@@ -18,7 +13,7 @@ export function parseXml(text: string, onProblem: XmlProblemHandler): XmlDocumen
   // XML reads every line end as a line feed before anything else.
   if (source.indexOf('\r') !== -1) source = source.replace(/\r\n?/g, '\n');
   try {
-    return buildTree(source);
+    return buildDocument(source);
   } catch (problem) {
     if (!(problem instanceof XmlProblem)) throw problem;
     const before = source.slice(0, problem.offset);

@@ -1,5 +1,5 @@
-import type { XmlDocument } from '../feed/xml';
 import { parseXml } from '../feed/xml';
+import type { XmlDocument } from '../feed/xml-nodes';
 
 /** The tree of a document the test means to be well-formed; any problem reported fails the test. */
 export function loadXml(text: string): XmlDocument {
