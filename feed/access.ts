@@ -1,6 +1,6 @@
 import { put } from './fields';
 import type { FeedName, PodcastCategory, PodcastChannel, PodcastItem, PodcastOwner } from './model';
-import { elementsBelow, textsBelow } from './xml-nodes';
+import { elementsBelowWithParent, textsBelowWithParent } from './xml-nodes';
 import type { XmlElement, XmlNode } from './xml-nodes';
 
 /** Namespace name of the iTunes podcast tags. */
@@ -23,7 +23,7 @@ export function getChildElements(node: MaybeNode, name: string, namespace?: stri
   if (!node) return [];
   // Deliberately not "direct child": an element deeper down whose parent merely bears the same
   // name as `node` counts too (an item nested in an item lends the outer one its links).
-  return elementsBelow(node, name, namespace, node.nodeName);
+  return elementsBelowWithParent(node, name, namespace, node.nodeName);
 }
 
 /** The text content of each element that `getChildElements` yields for the same inputs. */
@@ -32,7 +32,7 @@ export function getElementTextContentArray(
   name: string,
   namespace?: string,
 ): string[] {
-  return node ? textsBelow(node, name, namespace, node.nodeName) : [];
+  return node ? textsBelowWithParent(node, name, namespace, node.nodeName) : [];
 }
 
 /** The text content of the first element that `getChildElements` yields, if any. */
@@ -41,7 +41,7 @@ export function getElementTextContent(
   name: string,
   namespace?: string,
 ): string | undefined {
-  return node ? textsBelow(node, name, namespace, node.nodeName, 1)[0] : undefined;
+  return node ? textsBelowWithParent(node, name, namespace, node.nodeName, 1)[0] : undefined;
 }
 
 /** One name record per text. */

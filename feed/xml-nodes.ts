@@ -1,7 +1,7 @@
 // The document and its elements as the readers hold them: views over the tree's columns, made
 // only when handed out, with the few DOM operations and the lookups that the access rules use.
 
-import type { Tree } from './xml-tree';
+import type { Run, Tree } from './xml-tree';
 
 export type XmlNode = XmlDocument | XmlElement;
 
@@ -13,12 +13,12 @@ export class XmlDocument {
   /** @internal */
   readonly index = -1;
   // Filled as elements are handed out; sized up front so that it stays a plain array.
-  private readonly elements: (XmlElement | undefined)[];
+  private readonly handedOut: (XmlElement | undefined)[];
 
   /** The document of a complete tree. */
   constructor(tree: Tree) {
     this.tree = tree;
-    this.elements = new Array<XmlElement | undefined>(tree.count);
+    this.handedOut = new Array<XmlElement | undefined>(tree.count);
   }
 
   get documentElement(): XmlElement | null {
@@ -27,12 +27,21 @@ export class XmlDocument {
 
   /** Elements of the document with this qualified name, in document order. */
   getElementsByTagName(qualifiedName: string): XmlElement[] {
-    return elementsBelow(this, qualifiedName, undefined, undefined);
+    return this.elements(this.tree.below(this.index, qualifiedName));
+  }
+
+  /** @internal The elements of a stretch of a run. */
+  elements(stretch: Run | null): XmlElement[] {
+    if (stretch === null) return [];
+    const { data, from, to } = stretch;
+    const out: XmlElement[] = new Array(to - from);
+    for (let i = from; i < to; i++) out[i - from] = this.element(data[i]);
+    return out;
   }
 
   /** @internal The element numbered `index`, the same object each time. */
   element(index: number): XmlElement {
-    return (this.elements[index] ??= new XmlElement(this, index));
+    return (this.handedOut[index] ??= new XmlElement(this, index));
   }
 
   /** @internal */
@@ -92,7 +101,8 @@ export class XmlElement {
 
   /** Elements below this one with this qualified name, in document order. */
   getElementsByTagName(qualifiedName: string): XmlElement[] {
-    return elementsBelow(this, qualifiedName, undefined, undefined);
+    const document = this.ownerDocument;
+    return document.elements(document.tree.below(this.index, qualifiedName));
   }
 }
 
@@ -102,36 +112,43 @@ function documentOf(node: XmlNode): XmlDocument {
 
 /**
  * The elements below `node` with this qualified name, or with this local name in `namespaceURI`
- * when one is given, and, when `parentName` is given, whose parent's node name is `parentName`,
- * in document order. The access rules ask this of every item, so it walks an index, not the tree.
+ * when one is given, whose parent's node name is `parentName`, in document order. The access
+ * rules ask this of every item, so it walks an index, not the tree.
  */
-export function elementsBelow(
+export function elementsBelowWithParent(
   node: XmlNode,
   name: string,
   namespaceURI: string | undefined,
-  parentName: string | undefined,
+  parentName: string,
 ): XmlElement[] {
   const document = documentOf(node);
   const out: XmlElement[] = [];
-  document.tree.eachBelow(node.index, name, namespaceURI, parentName, (index) => {
-    out.push(document.element(index));
-    return true;
-  });
+  document.tree.eachBelowWithParent(
+    node.index,
+    name,
+    namespaceURI,
+    parentName,
+    document,
+    (owner, index) => {
+      out.push(owner.element(index));
+      return true;
+    },
+  );
   return out;
 }
 
-/** The text content of each element that `elementsBelow` yields, at most `limit` of them. */
-export function textsBelow(
+/** The text content of each element that `elementsBelowWithParent` yields, without the elements. */
+export function textsBelowWithParent(
   node: XmlNode,
   name: string,
   namespaceURI: string | undefined,
-  parentName: string | undefined,
+  parentName: string,
   limit = Infinity,
 ): string[] {
   const tree = documentOf(node).tree;
   const out: string[] = [];
-  tree.eachBelow(node.index, name, namespaceURI, parentName, (index) => {
-    out.push(tree.text(index));
+  tree.eachBelowWithParent(node.index, name, namespaceURI, parentName, tree, (owner, index) => {
+    out.push(owner.text(index));
     return out.length < limit;
   });
   return out;

@@ -44,8 +44,8 @@ export interface NameRecord {
   kind: number;
 }
 
-// The elements of one name in document order: data[from, to).
-interface Run {
+// The elements of one name in document order, or a stretch of them: data[from, to).
+export interface Run {
   readonly data: Int32Array;
   readonly from: number;
   readonly to: number;
@@ -232,17 +232,29 @@ export class Tree {
     return index < 0 ? '#document' : this.kinds[this.kind[index]].nodeName;
   }
 
+  /** Where the elements below node `index` (-1 for the document) with this qualified name stand. */
+  below(index: number, name: string): Run | null {
+    const run = this.run(name);
+    if (run === null) return null;
+    const from = firstAfter(run, index);
+    const to = firstAfter(run, this.rangeEnd(index) - 1);
+    this.charge(ELEMENT_COST * (to - from));
+    return { data: run.data, from, to };
+  }
+
   /**
-   * Calls `visit` with the number of each element below node `index` (-1 for the document) named
-   * `name` (by local name in `namespaceURI` when one is given) and, when `parentName` is given,
-   * whose parent's node name is `parentName`, in document order, until `visit` returns false.
+   * Calls `visit` with `owner` and the number of each element below node `index` named `name`
+   * (by local name in `namespaceURI` when one is given) whose parent's node name is `parentName`,
+   * in document order, until `visit` returns false. `owner` is handed on so that the callbacks,
+   * made anew for every lookup of every item, hold no more than their results.
    */
-  eachBelow(
+  eachBelowWithParent<O>(
     index: number,
     name: string,
     namespaceURI: string | undefined,
-    parentName: string | undefined,
-    visit: (element: number) => boolean,
+    parentName: string,
+    owner: O,
+    visit: (owner: O, element: number) => boolean,
   ): void {
     const run = this.run(name, namespaceURI);
     if (run === null) return;
@@ -252,8 +264,7 @@ export class Tree {
     let i = from;
     while (i < to) {
       const element = data[i++];
-      if (parentName !== undefined && this.nodeName(this.parent[element]) !== parentName) continue;
-      if (!visit(element)) break;
+      if (this.nodeName(this.parent[element]) === parentName && !visit(owner, element)) break;
     }
     this.charge(ELEMENT_COST * (i - from));
   }

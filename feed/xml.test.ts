@@ -1,7 +1,7 @@
 import { loadXml } from '../test-utils/load-xml';
 import { getChildElements, getElements } from './access';
 import { parseXml } from './xml';
-import { elementsBelow } from './xml-nodes';
+import { elementsBelowWithParent } from './xml-nodes';
 import type { XmlDocument, XmlElement } from './xml-nodes';
 import type { XmlProblemLevel } from './xml-problem';
 import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './xml-tree';
@@ -139,9 +139,9 @@ describe('the cost of reading a document', () => {
     const lookups = credit(4 * size + 7) / (ELEMENT_COST * size);
     expect(lookups).toBe(10);
     for (let i = 0; i < lookups; i++) {
-      expect(elementsBelow(doc, 'b', undefined, 'no such parent')).toEqual([]);
+      expect(elementsBelowWithParent(doc, 'b', undefined, 'no such parent')).toEqual([]);
     }
-    expect(() => elementsBelow(doc, 'b', undefined, 'no such parent')).toThrow(
+    expect(() => elementsBelowWithParent(doc, 'b', undefined, 'no such parent')).toThrow(
       new Error(TOO_COSTLY),
     );
   });
