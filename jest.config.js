@@ -17,9 +17,6 @@ const ignoredPaths = [
 
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // Days and hours under fake timers take seconds of real time, many more on a loaded machine
-  // (5 s, the default, failed such tests there); a test that hangs still fails.
-  testTimeout: 30_000,
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/android/', '<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(')
@@ -30,6 +27,10 @@ const shared = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Days and hours under fake timers take seconds of real time, many more on a loaded machine
+  // (5 s, the default, failed such tests there); a test that hangs still fails. Jest reads this
+  // only here, not in a project.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

@@ -5,11 +5,11 @@
 // that the preset would bring.
 const expoPreset = require('jest-expo/jest-preset');
 
-const { projects } = require('./jest.config');
+const { projects, testTimeout } = require('./jest.config');
 
 const { displayName: _name, ...defaultProject } = projects.find(
   (project) => project.displayName === 'default',
 );
 
 /** @type {import('jest').Config} */
-module.exports = { ...defaultProject, testEnvironment: expoPreset.testEnvironment };
+module.exports = { ...defaultProject, testTimeout, testEnvironment: expoPreset.testEnvironment };

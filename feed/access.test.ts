@@ -1,3 +1,4 @@
+import { loadXml } from '../test-utils/load-xml';
 import {
   content,
   getChildElements,
@@ -8,22 +9,13 @@ import {
   parseChannel,
   parseItem,
 } from './access';
-import type { XmlDocument, XmlElement } from './xml';
-import { parseXml } from './xml';
-
-function load(text: string): XmlDocument {
-  const document = parseXml(text, (_level, message) => {
-    throw new Error(message);
-  });
-  if (document === undefined) throw new Error('not parsed');
-  return document;
-}
+import type { XmlDocument, XmlElement } from './xml-nodes';
 
 function first(document: XmlDocument, name: string): XmlElement {
   return document.getElementsByTagName(name)[0];
 }
 
-const tree = load(`<root xmlns:dc="urn:dc" xmlns:d2="urn:dc" xmlns:it="${itunes}"
+const tree = loadXml(`<root xmlns:dc="urn:dc" xmlns:d2="urn:dc" xmlns:it="${itunes}"
     xmlns:pod="${itunes}" xmlns:near="${itunes}/" xmlns:c="${content}">
   <channel>
     <title>Channel title</title>
@@ -106,7 +98,7 @@ describe('the child rule', () => {
   });
 
   test('keeps an element whose parent bears the node name even when it is not below a child', () => {
-    const nested = load('<a><b><a><x>deep</x></a></b><x>direct</x></a>');
+    const nested = loadXml('<a><b><a><x>deep</x></a></b><x>direct</x></a>');
     expect(getElementTextContentArray(nested.documentElement, 'x')).toEqual(['deep', 'direct']);
   });
 
@@ -124,14 +116,14 @@ describe('the child rule', () => {
   });
 
   test('an empty element yields the empty text, a missing one an absent text', () => {
-    const doc = load('<channel><title/><link></link></channel>');
+    const doc = loadXml('<channel><title/><link></link></channel>');
     expect(getElementTextContent(doc.documentElement, 'title')).toBe('');
     expect(getElementTextContent(doc.documentElement, 'link')).toBe('');
     expect(getElementTextContent(doc.documentElement, 'description')).toBeUndefined();
   });
 });
 
-const podcast = load(`<rss xmlns:itunes="${itunes}" xmlns:other="${itunes}"><channel>
+const podcast = loadXml(`<rss xmlns:itunes="${itunes}" xmlns:other="${itunes}"><channel>
   <itunes:category text="Arts">
     <itunes:category text="Visual Arts"><itunes:category text="Photography"/></itunes:category>
     <itunes:category text="Design"/>
@@ -173,7 +165,7 @@ describe('parseChannel', () => {
   });
 
   test('a channel without owner or image has an empty owner and no image', () => {
-    const bare = parseChannel(load('<channel/>').documentElement!);
+    const bare = parseChannel(loadXml('<channel/>').documentElement!);
     expect(bare).toStrictEqual({ authors: [], categories: [], owner: {} });
   });
 });

@@ -1,26 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { loadXml } from '../test-utils/load-xml';
 import { parse } from './atom-v1';
 import type { Feed } from './model';
-import type { XmlDocument } from './xml';
-import { parseXml } from './xml';
-
-function load(text: string): XmlDocument {
-  const document = parseXml(text, (_level, message) => {
-    throw new Error(message);
-  });
-  if (document === undefined) throw new Error('not parsed');
-  return document;
-}
 
 const atom = (inner: string) =>
-  load(
+  loadXml(
     `<feed xmlns="http://www.w3.org/2005/Atom" xmlns:i="http://www.itunes.com/dtds/podcast-1.0.dtd">${inner}</feed>`,
   );
 
 describe('the Atom 1.0 reader on a full feed', () => {
-  const feed = parse(load(readFileSync(join(__dirname, 'fixtures', 'atom-feed.xml'), 'utf8')));
+  const feed = parse(loadXml(readFileSync(join(__dirname, 'fixtures', 'atom-feed.xml'), 'utf8')));
 
   test('fills the feed fields from the feed element, language left absent', () => {
     expect({ ...feed, items: [] }).toStrictEqual<Feed>({
@@ -109,7 +100,7 @@ describe('the Atom 1.0 reader, fallbacks', () => {
 
   test('entries anywhere in the document are items, in document order', () => {
     const feed = parse(
-      load(
+      loadXml(
         '<root><entry><title>before</title></entry><feed><entry><title>in</title></entry></feed></root>',
       ),
     );
@@ -117,7 +108,7 @@ describe('the Atom 1.0 reader, fallbacks', () => {
   });
 
   test('fails without a feed element', () => {
-    expect(() => parse(load('<rss><channel/></rss>'))).toThrow(
+    expect(() => parse(loadXml('<rss><channel/></rss>'))).toThrow(
       new Error('Could not find channel node'),
     );
   });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { parse } from './parse';
 import * as xml from './xml';
-import { TOO_COSTLY, parseXml } from './xml';
+import { parseXml } from './xml';
+import { TOO_COSTLY } from './xml-tree';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,23 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { loadXml } from '../test-utils/load-xml';
 import type { Feed } from './model';
 import { parse } from './rss-v2';
-import type { XmlDocument } from './xml';
-import { parseXml } from './xml';
-
-function load(text: string): XmlDocument {
-  const document = parseXml(text, (_level, message) => {
-    throw new Error(message);
-  });
-  if (document === undefined) throw new Error('not parsed');
-  return document;
-}
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 
 describe('the RSS 2.0 reader on a full podcast feed', () => {
-  const feed = parse(load(fixture('rss-podcast.xml')));
+  const feed = parse(loadXml(fixture('rss-podcast.xml')));
 
   test('fills the channel fields from the channel only', () => {
     expect({ ...feed, items: [] }).toStrictEqual<Feed>({
@@ -106,7 +97,7 @@ describe('the RSS 2.0 reader on a full podcast feed', () => {
 
 describe('the RSS 2.0 reader on unusual documents', () => {
   test('reads an RSS 1.0 document, items beside the channel included', () => {
-    const feed = parse(load(fixture('rss-1.0.xml')));
+    const feed = parse(loadXml(fixture('rss-1.0.xml')));
     expect(feed.type).toBe('rss-v2');
     expect(feed.title).toBe('Coast Notes');
     expect(feed.items.map((item) => [item.title, item.links[0].url, item.authors])).toEqual([
@@ -118,7 +109,7 @@ describe('the RSS 2.0 reader on unusual documents', () => {
 
   test('takes the fields of the first channel and the items of both', () => {
     const feed = parse(
-      load(`<rss>
+      loadXml(`<rss>
         <channel><title>One</title><item><title>a</title></item></channel>
         <channel><title>Two</title><description>second</description><item><title>b</title></item></channel>
       </rss>`),
@@ -130,7 +121,7 @@ describe('the RSS 2.0 reader on unusual documents', () => {
 
   test('lists a nested item on its own and lends its link to the outer item', () => {
     const feed = parse(
-      load(`<rss><channel>
+      loadXml(`<rss><channel>
         <item><title>outer</title><link>o</link>
           <extra><item><title>inner</title><link>i</link></item></extra>
         </item>
@@ -151,7 +142,7 @@ describe('the RSS 2.0 reader on unusual documents', () => {
       undefined,
     ],
   ])('a channel with %s', (_case, xml, title) => {
-    const feed = parse(load(xml));
+    const feed = parse(loadXml(xml));
     expect(feed.title).toBe(title);
     expect('title' in feed).toBe(title !== undefined);
   });
@@ -197,14 +188,14 @@ describe('the RSS 2.0 reader on unusual documents', () => {
     ],
   ])('%s', (_case, inner, field, value) => {
     const xml = `<rss xmlns:dc="http://purl.org/dc/elements/1.1/"><channel><item>${inner}</item></channel></rss>`;
-    const item = parse(load(xml)).items[0];
+    const item = parse(loadXml(xml)).items[0];
     expect(item[field as keyof typeof item]).toEqual(value);
   });
 
   test.each(['<feed><entry/></feed>', '<rss><item/></rss>'])(
     'fails without a channel: %s',
     (xml) => {
-      expect(() => parse(load(xml))).toThrow(new Error('Could not find channel node'));
+      expect(() => parse(loadXml(xml))).toThrow(new Error('Could not find channel node'));
     },
   );
 });

@@ -1,20 +1,10 @@
-import type { XmlDocument, XmlProblemLevel } from './xml';
-import {
-  ELEMENT_COST,
-  READ_COST_ALLOWANCE,
-  READ_COST_PER_CHARACTER,
-  TOO_COSTLY,
-  elementsBelowWithParent,
-  parseXml,
-} from './xml';
-
-function load(text: string): XmlDocument {
-  const document = parseXml(text, (_level, message) => {
-    throw new Error(message);
-  });
-  if (document === undefined) throw new Error('not parsed');
-  return document;
-}
+import { loadXml } from '../test-utils/load-xml';
+import { getChildElements, getElements } from './access';
+import { parseXml } from './xml';
+import { elementsBelowWithParent } from './xml-nodes';
+import type { XmlDocument, XmlElement } from './xml-nodes';
+import type { XmlProblemLevel } from './xml-problem';
+import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './xml-tree';
 
 function problems(text: string): { document: XmlDocument | undefined; reports: string[][] } {
   const reports: string[][] = [];
@@ -23,7 +13,7 @@ function problems(text: string): { document: XmlDocument | undefined; reports: s
 }
 
 describe('the document tree', () => {
-  const doc = load(`<?xml version="1.0" encoding="UTF-8"?>
+  const doc = loadXml(`<?xml version="1.0" encoding="UTF-8"?>
 <!-- a feed -->
 <r xmlns="urn:default" xmlns:p="urn:p" xml:lang="en">
   <a id="1">one<b>two<a id="2">three</a></b>&lt;four&gt;</a>
@@ -39,17 +29,24 @@ w" q:x="prefixed"/>
     expect(ids(doc.getElementsByTagName('a'))).toEqual(['1', '2', '5']);
     expect(ids(doc.getElementsByTagName('p:a'))).toEqual(['3']);
     expect(ids(doc.getElementsByTagName('a')[0].getElementsByTagName('a'))).toEqual(['2']);
-    expect(doc.getElementsByTagName('*')).toHaveLength(8);
+    // All eight elements, each under its qualified name as written.
+    const names = ['r', 'a', 'b', 'p:a', 'q:a', 'c'];
+    expect(names.flatMap((name) => getElements(doc, name))).toHaveLength(8);
   });
 
+  // The empty namespace name stands for no namespace, as in the DOM.
   test.each([
-    ['urn:default', ['1', '2']],
-    ['urn:p', ['3', '4']],
-    [null, ['5']],
-    ['urn:none', []],
-  ])('finds elements by namespace %s and local name, whatever their prefix', (ns, expected) => {
-    expect(ids(doc.getElementsByTagNameNS(ns, 'a'))).toEqual(expected);
-  });
+    ['r', 'urn:default', ['1']],
+    ['b', 'urn:default', ['2']],
+    ['r', 'urn:p', ['3', '4']],
+    ['c', '', ['5']],
+    ['r', 'urn:none', []],
+  ])(
+    'finds children of %s by namespace "%s" and local name, whatever their prefix',
+    (parent, ns, expected) => {
+      expect(ids(getChildElements(getElements(doc, parent)[0], 'a', ns))).toEqual(expected);
+    },
+  );
 
   test('gives parent and qualified node names', () => {
     const [inner] = doc.getElementsByTagName('a')[0].getElementsByTagName('a');
@@ -86,7 +83,7 @@ w" q:x="prefixed"/>
     ['&#65;&#x42;&#x1F600;&quot;&apos;', 'AB😀"\''],
     ['\u{1F600} é \uFEFF', '\u{1F600} é \uFEFF'],
   ])('decodes character references and keeps other characters: %s', (inner, text) => {
-    expect(load(`<r>${inner}</r>`).documentElement?.textContent).toBe(text);
+    expect(loadXml(`<r>${inner}</r>`).documentElement?.textContent).toBe(text);
   });
 });
 
@@ -94,28 +91,33 @@ describe('a document of many distinct names', () => {
   // Same length, first and last character, in two namespaces under two prefixes each.
   const count = 5_000;
   const id = (n: number) => String(n).padStart(5, '0');
-  const doc = load(
-    `<r xmlns:p="urn:1" xmlns:q="urn:1" xmlns:s="urn:2">${Array.from({ length: count }, (_, n) => {
-      const prefix = ['p', 'q', 's'][n % 3];
-      return `<${prefix}:e${id(n)}e a${id(n)}a="${n}"/><e${id(n)}e/>`;
-    }).join('')}</r>`,
+  const prefix = (n: number) => ['p', 'q', 's'][n % 3];
+  const doc = loadXml(
+    `<r xmlns:p="urn:1" xmlns:q="urn:1" xmlns:s="urn:2">${Array.from(
+      { length: count },
+      (_, n) => `<${prefix(n)}:e${id(n)}e a${id(n)}a="${n}"/><e${id(n)}e/>`,
+    ).join('')}</r>`,
   );
 
+  const root = doc.documentElement;
+  // Each name stands once in the document, so the node names tell the elements apart.
+  const names = (list: XmlElement[]) => list.map((element) => element.nodeName);
+
   test.each([0, 1, 2, 2_998, 4_999])('finds name number %i by every route', (n) => {
-    const prefix = ['p', 'q', 's'][n % 3];
     const uri = n % 3 === 2 ? 'urn:2' : 'urn:1';
-    const [prefixed] = doc.getElementsByTagName(`${prefix}:e${id(n)}e`);
-    expect(prefixed.getAttribute(`a${id(n)}a`)).toBe(String(n));
-    expect(doc.getElementsByTagNameNS(uri, `e${id(n)}e`)).toEqual([prefixed]);
-    expect(doc.getElementsByTagNameNS(null, `e${id(n)}e`)).toHaveLength(1);
-    expect(doc.getElementsByTagName(`e${id(n)}e`)[0].nodeName).toBe(`e${id(n)}e`);
+    const prefixed = getElements(doc, `${prefix(n)}:e${id(n)}e`);
+    expect(prefixed.map((element) => element.getAttribute(`a${id(n)}a`))).toEqual([String(n)]);
+    expect(names(getChildElements(root, `e${id(n)}e`, uri))).toEqual(names(prefixed));
+    expect(names(getElements(doc, `e${id(n)}e`))).toEqual([`e${id(n)}e`]);
+    expect(names(getChildElements(root, `e${id(n)}e`, ''))).toEqual([`e${id(n)}e`]);
   });
 
-  test('finds no name that is not there', () => {
-    expect(doc.getElementsByTagName(`e${id(count)}e`)).toEqual([]);
-    expect(doc.getElementsByTagName(`q:e${id(0)}e`)).toEqual([]);
-    expect(doc.getElementsByTagNameNS('urn:2', `e${id(0)}e`)).toEqual([]);
-    expect(doc.getElementsByTagName('*')).toHaveLength(2 * count + 1);
+  test('finds every name once, and no name that is not there', () => {
+    const all = Array.from({ length: count }, (_, n) => [`${prefix(n)}:e${id(n)}e`, `e${id(n)}e`]);
+    expect(all.flat().filter((name) => getElements(doc, name).length !== 1)).toEqual([]);
+    expect(getElements(doc, `e${id(count)}e`)).toEqual([]);
+    expect(getElements(doc, `q:e${id(0)}e`)).toEqual([]);
+    expect(getChildElements(root, `e${id(0)}e`, 'urn:2')).toEqual([]);
   });
 });
 
@@ -125,7 +127,7 @@ describe('the cost of reading a document', () => {
   const credit = (length: number) => READ_COST_PER_CHARACTER * length + READ_COST_ALLOWANCE;
 
   test('copies of a text may spend the credit to the last character, and no more', () => {
-    const root = load(`<r>${'x'.repeat(size)}</r>`).documentElement!;
+    const root = loadXml(`<r>${'x'.repeat(size)}</r>`).documentElement!;
     const copies = credit(size + 7) / size;
     expect(copies).toBe(32);
     for (let i = 0; i < copies; i++) expect(root.textContent).toHaveLength(size);
@@ -133,7 +135,7 @@ describe('the cost of reading a document', () => {
   });
 
   test('a lookup pays for every element it steps over, kept or not', () => {
-    const doc = load(`<r>${'<b/>'.repeat(size)}</r>`);
+    const doc = loadXml(`<r>${'<b/>'.repeat(size)}</r>`);
     const lookups = credit(4 * size + 7) / (ELEMENT_COST * size);
     expect(lookups).toBe(10);
     for (let i = 0; i < lookups; i++) {
@@ -146,9 +148,9 @@ describe('the cost of reading a document', () => {
 
   test('each document has a credit of its own', () => {
     const text = `<r>${'x'.repeat(size)}</r>`;
-    const first = load(text).documentElement!;
+    const first = loadXml(text).documentElement!;
     for (let i = 0; i < 32; i++) void first.textContent;
-    expect(load(text).documentElement?.textContent).toHaveLength(size);
+    expect(loadXml(text).documentElement?.textContent).toHaveLength(size);
   });
 });
 
@@ -179,12 +181,12 @@ describe('documents that are well-formed', () => {
   });
 
   test('a rebinding ends with the element that made it', () => {
-    const doc = load('<p:r xmlns:p="urn:1"><p:a xmlns:p="urn:2"/><p:b/></p:r>');
-    expect(doc.getElementsByTagName('*').map((e) => e.namespaceURI)).toEqual([
-      'urn:1',
-      'urn:2',
-      'urn:1',
-    ]);
+    const doc = loadXml('<p:r xmlns:p="urn:1"><p:a xmlns:p="urn:2"/><p:b/></p:r>');
+    const root = doc.documentElement;
+    expect(getChildElements(doc, 'r', 'urn:1')).toEqual([root]);
+    expect(getChildElements(root, 'a', 'urn:2').map((e) => e.nodeName)).toEqual(['p:a']);
+    expect(getChildElements(root, 'a', 'urn:1')).toEqual([]);
+    expect(getChildElements(root, 'b', 'urn:1').map((e) => e.nodeName)).toEqual(['p:b']);
   });
 });
 

@@ -1,0 +1,155 @@
+// The document and its elements as the readers hold them: views over the tree's columns, made
+// only when handed out, with the few DOM operations and the lookups that the access rules use.
+
+import type { Run, Tree } from './xml-tree';
+
+export type XmlNode = XmlDocument | XmlElement;
+
+export class XmlDocument {
+  readonly nodeName = '#document';
+  readonly parentNode = null;
+  /** @internal */
+  readonly tree: Tree;
+  /** @internal */
+  readonly index = -1;
+  // Filled as elements are handed out; sized up front so that it stays a plain array.
+  private readonly handedOut: (XmlElement | undefined)[];
+
+  /** The document of a complete tree. */
+  constructor(tree: Tree) {
+    this.tree = tree;
+    this.handedOut = new Array<XmlElement | undefined>(tree.count);
+  }
+
+  get documentElement(): XmlElement | null {
+    return this.tree.count > 0 ? this.element(0) : null;
+  }
+
+  /** Elements of the document with this qualified name, in document order. */
+  getElementsByTagName(qualifiedName: string): XmlElement[] {
+    return this.elements(this.tree.below(this.index, qualifiedName));
+  }
+
+  /** @internal The elements of a stretch of a run. */
+  elements(stretch: Run | null): XmlElement[] {
+    if (stretch === null) return [];
+    const { data, from, to } = stretch;
+    const out: XmlElement[] = new Array(to - from);
+    for (let i = from; i < to; i++) out[i - from] = this.element(data[i]);
+    return out;
+  }
+
+  /** @internal The element numbered `index`, the same object each time. */
+  element(index: number): XmlElement {
+    return (this.handedOut[index] ??= new XmlElement(this, index));
+  }
+
+  /** @internal */
+  node(index: number): XmlNode {
+    return index < 0 ? this : this.element(index);
+  }
+}
+
+export class XmlElement {
+  readonly ownerDocument: XmlDocument;
+  /** @internal */
+  readonly index: number;
+
+  constructor(ownerDocument: XmlDocument, index: number) {
+    this.ownerDocument = ownerDocument;
+    this.index = index;
+  }
+
+  get nodeName(): string {
+    return this.ownerDocument.tree.kindOf(this.index).nodeName;
+  }
+
+  get localName(): string {
+    return this.ownerDocument.tree.kindOf(this.index).localName;
+  }
+
+  get prefix(): string | null {
+    return this.ownerDocument.tree.kindOf(this.index).prefix;
+  }
+
+  get namespaceURI(): string | null {
+    return this.ownerDocument.tree.kindOf(this.index).namespaceURI;
+  }
+
+  get parentNode(): XmlNode {
+    return this.ownerDocument.node(this.ownerDocument.tree.parent[this.index]);
+  }
+
+  /** All text inside the element, nested elements and CDATA included, in document order. */
+  get textContent(): string {
+    return this.ownerDocument.tree.text(this.index);
+  }
+
+  /** The value of the attribute with this qualified name, or "" when there is none. */
+  getAttribute(qualifiedName: string): string {
+    const tree = this.ownerDocument.tree;
+    const attributes = tree.attributes[this.index];
+    if (attributes === null) return '';
+    for (let i = 0; i < attributes.length; i += 2) {
+      if (attributes[i] === qualifiedName) {
+        tree.charge(attributes[i + 1].length);
+        return attributes[i + 1];
+      }
+    }
+    return '';
+  }
+
+  /** Elements below this one with this qualified name, in document order. */
+  getElementsByTagName(qualifiedName: string): XmlElement[] {
+    const document = this.ownerDocument;
+    return document.elements(document.tree.below(this.index, qualifiedName));
+  }
+}
+
+function documentOf(node: XmlNode): XmlDocument {
+  return node instanceof XmlDocument ? node : node.ownerDocument;
+}
+
+/**
+ * The elements below `node` with this qualified name, or with this local name in `namespaceURI`
+ * when one is given, whose parent's node name is `parentName`, in document order. The access
+ * rules ask this of every item, so it walks an index, not the tree.
+ */
+export function elementsBelowWithParent(
+  node: XmlNode,
+  name: string,
+  namespaceURI: string | undefined,
+  parentName: string,
+): XmlElement[] {
+  const document = documentOf(node);
+  const out: XmlElement[] = [];
+  document.tree.eachBelowWithParent(
+    node.index,
+    name,
+    namespaceURI,
+    parentName,
+    document,
+    (owner, index) => {
+      out.push(owner.element(index));
+      return true;
+    },
+  );
+  return out;
+}
+
+/** The text content of each element that `elementsBelowWithParent` yields, without the elements. */
+export function textsBelowWithParent(
+  node: XmlNode,
+  name: string,
+  namespaceURI: string | undefined,
+  parentName: string,
+  limit = Infinity,
+): string[] {
+  const tree = documentOf(node).tree;
+  const out: string[] = [];
+  tree.eachBelowWithParent(node.index, name, namespaceURI, parentName, tree, (owner, index) => {
+    out.push(owner.text(index));
+    return out.length < limit;
+  });
+  return out;
+}

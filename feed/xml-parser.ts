@@ -1,0 +1,458 @@
+// The parser proper: one pass over the text that checks that it is well-formed XML 1.0 with
+// namespaces and builds its tree, stopping at the first problem. Comments, processing
+// instructions and the document type declaration are checked and left out of the tree.
+
+import { endOfName, firstInvalidChar, isNamePart, isNameStart, isSpace } from './xml-chars';
+import { NameTable } from './xml-names';
+import { Namespaces, checkPrefixedElementName } from './xml-namespaces';
+import { XmlDocument } from './xml-nodes';
+import { describe, fail, failNamespace } from './xml-problem';
+import { checkReferences, decodeChecked } from './xml-references';
+import { Tree } from './xml-tree';
+import type { NameRecord } from './xml-tree';
+
+// The markup characters stand beside the loops that compare with them: an imported constant
+// would cost a property load at each comparison.
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const EQUALS = 0x3d;
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const SEMICOLON = 0x3b;
+const PERCENT = 0x25;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+const XML_DECLARATION =
+  /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
+const PUBLIC_ID = /^[ \n\ra-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
+
+class Parser {
+  private readonly s: string;
+  private readonly len: number;
+  private pos = 0;
+  private readonly tree: Tree;
+  private readonly open: number[] = [];
+  private readonly namespaces = new Namespaces();
+  private readonly attributeNames = new NameTable<string>();
+  // Where the next "&" and "]]>" stand, so that text runs are checked without rescanning.
+  private nextAmp = -1;
+  private nextSectionEnd = -1;
+  // The attribute names of the current tag, once it has too many for a scan.
+  private seen: Set<string> | null = null;
+
+  constructor(text: string) {
+    this.s = text;
+    this.len = text.length;
+    this.tree = new Tree(text);
+  }
+
+  private fail(reason: string, offset = this.pos): never {
+    return fail(reason, offset);
+  }
+
+  parse(): XmlDocument {
+    const s = this.s;
+    this.checkChars();
+    if (s.startsWith('<?xml') && isSpace(s.charCodeAt(5))) {
+      const declaration = XML_DECLARATION.exec(s);
+      if (declaration === null) this.fail('malformed XML declaration', 0);
+      this.pos = declaration[0].length;
+    }
+    let seenRoot = false;
+    let seenDoctype = false;
+    for (;;) {
+      const lt = s.indexOf('<', this.pos);
+      const end = lt === -1 ? this.len : lt;
+      if (end > this.pos) {
+        if (this.open.length === 0) this.outsideText(end);
+        else this.text(end);
+      }
+      if (lt === -1) break;
+      this.pos = lt;
+      const next = s.charCodeAt(lt + 1);
+      if (next === SLASH) {
+        this.endTag();
+      } else if (next === BANG) {
+        if (s.startsWith('<!--', lt)) {
+          this.comment();
+        } else if (s.startsWith('<![CDATA[', lt)) {
+          if (this.open.length === 0) this.fail('character data outside the root element');
+          this.section();
+        } else if (s.startsWith('<!DOCTYPE', lt)) {
+          if (seenDoctype || seenRoot) this.fail('misplaced document type declaration');
+          seenDoctype = true;
+          this.doctype();
+        } else {
+          this.fail('invalid markup');
+        }
+      } else if (next === QUESTION) {
+        this.processingInstruction();
+      } else {
+        if (this.open.length === 0) {
+          if (seenRoot) this.fail('content after the root element');
+          seenRoot = true;
+        }
+        this.startTag();
+      }
+    }
+    if (this.open.length > 0) {
+      const open = this.open[this.open.length - 1];
+      this.fail(`element "${this.tree.nodeName(open)}" is not closed`, this.len);
+    }
+    if (!seenRoot) this.fail('no root element', this.len);
+    this.tree.finish();
+    return new XmlDocument(this.tree);
+  }
+
+  private checkChars(): void {
+    const at = firstInvalidChar(this.s);
+    if (at === -1) return;
+    const code = this.s.charCodeAt(at).toString(16).toUpperCase().padStart(4, '0');
+    this.fail(`invalid character U+${code}`, at);
+  }
+
+  private outsideText(end: number): void {
+    for (let i = this.pos; i < end; i++) {
+      if (!isSpace(this.s.charCodeAt(i))) {
+        this.fail(
+          this.tree.count === 0 ? 'text before the root element' : 'text after the root element',
+          i,
+        );
+      }
+    }
+    this.pos = end;
+  }
+
+  private text(end: number): void {
+    const s = this.s;
+    const start = this.pos;
+    if (this.nextSectionEnd < start) {
+      const at = s.indexOf(']]>', start);
+      this.nextSectionEnd = at === -1 ? this.len : at;
+    }
+    if (this.nextSectionEnd < end) this.fail('"]]>" in text', this.nextSectionEnd);
+    if (this.nextAmp < start) {
+      const at = s.indexOf('&', start);
+      this.nextAmp = at === -1 ? this.len : at;
+    }
+    if (this.nextAmp < end) {
+      this.nextAmp = checkReferences(s, this.nextAmp, end);
+      this.tree.addSpan(start, ~end);
+    } else {
+      this.tree.addSpan(start, end);
+    }
+    this.pos = end;
+  }
+
+  private skipSpace(): boolean {
+    const start = this.pos;
+    while (isSpace(this.s.charCodeAt(this.pos))) this.pos++;
+    return this.pos > start;
+  }
+
+  // The record of the name s[start, end), found without cutting a string out of the source.
+  private name(start: number, end: number): NameRecord {
+    const s = this.s;
+    const names = this.tree.names;
+    const known = names.find(s, start, end);
+    if (known !== undefined) return known;
+    const qname = s.slice(start, end);
+    const colon = qname.indexOf(':');
+    if (colon !== -1) checkPrefixedElementName(qname, colon, start);
+    const record: NameRecord = {
+      qname,
+      prefix: colon === -1 ? null : qname.slice(0, colon),
+      localName: colon === -1 ? qname : qname.slice(colon + 1),
+      name: this.tree.nameCount++,
+      version: -1,
+      kind: -1,
+    };
+    names.add(qname, record);
+    return record;
+  }
+
+  private attributeName(start: number, end: number): string {
+    const known = this.attributeNames.find(this.s, start, end);
+    if (known !== undefined) return known;
+    const name = this.s.slice(start, end);
+    this.attributeNames.add(name, name);
+    return name;
+  }
+
+  private startTag(): void {
+    const s = this.s;
+    const nameStart = this.pos + 1;
+    const nameEnd = endOfName(s, nameStart);
+    if (nameEnd === nameStart) {
+      this.fail(`invalid element name at ${describe(s.charCodeAt(nameStart))}`, nameStart);
+    }
+    const record = this.name(nameStart, nameEnd);
+    this.pos = nameEnd;
+    let attributes: string[] | null = null;
+    let empty = false;
+    this.seen = null;
+    for (;;) {
+      const spaced = this.skipSpace();
+      const c = s.charCodeAt(this.pos);
+      if (c === GT) {
+        this.pos++;
+        break;
+      }
+      if (c === SLASH) {
+        if (s.charCodeAt(this.pos + 1) !== GT) this.fail('expected ">" after "/"', this.pos + 1);
+        this.pos += 2;
+        empty = true;
+        break;
+      }
+      if (!spaced || !isNameStart(c)) this.fail(`unexpected ${describe(c)} in start tag`);
+      attributes ??= [];
+      this.attribute(attributes);
+    }
+    this.element(record, nameStart, attributes, empty);
+  }
+
+  private attribute(attributes: string[]): void {
+    const s = this.s;
+    const start = this.pos;
+    const name = this.attributeName(start, endOfName(s, start));
+    this.pos = start + name.length;
+    this.skipSpace();
+    if (s.charCodeAt(this.pos) !== EQUALS) this.fail(`expected "=" after attribute "${name}"`);
+    this.pos++;
+    this.skipSpace();
+    const quote = s.charCodeAt(this.pos);
+    if (quote !== QUOTE && quote !== APOSTROPHE) {
+      this.fail(`expected a quoted value for attribute "${name}"`);
+    }
+    const valueStart = this.pos + 1;
+    const close = s.indexOf(quote === QUOTE ? '"' : "'", valueStart);
+    if (close === -1) this.fail(`unterminated value of attribute "${name}"`);
+    let value = s.slice(valueStart, close);
+    const lt = value.indexOf('<');
+    if (lt !== -1) this.fail('"<" in attribute value', valueStart + lt);
+    // Literal white space becomes a space; white space from character references stays.
+    if (/[\t\n\r]/.test(value)) value = value.replace(/[\t\n\r]/g, ' ');
+    const amp = value.indexOf('&');
+    if (amp !== -1) {
+      checkReferences(s, valueStart + amp, close);
+      value = decodeChecked(value);
+    }
+    this.checkUnique(attributes, name, start);
+    attributes.push(name, value);
+    this.pos = close + 1;
+  }
+
+  // Pairs are few in any real tag; a tag made of thousands of them must not cost their square.
+  private checkUnique(attributes: string[], name: string, offset: number): void {
+    if (attributes.length < 64) {
+      for (let i = 0; i < attributes.length; i += 2) {
+        if (attributes[i] === name) this.fail(`duplicate attribute "${name}"`, offset);
+      }
+      return;
+    }
+    if (this.seen === null) {
+      this.seen = new Set();
+      for (let i = 0; i < attributes.length; i += 2) this.seen.add(attributes[i]);
+    }
+    if (this.seen.has(name)) this.fail(`duplicate attribute "${name}"`, offset);
+    this.seen.add(name);
+  }
+
+  private element(
+    record: NameRecord,
+    nameStart: number,
+    attributes: string[] | null,
+    empty: boolean,
+  ): void {
+    const namespaces = this.namespaces;
+    namespaces.enter(attributes, nameStart);
+    if (record.version !== namespaces.version) this.resolve(record, nameStart);
+    if (attributes !== null) namespaces.checkAttributeNames(attributes, nameStart);
+
+    const depth = this.open.length;
+    const index = this.tree.add(
+      depth === 0 ? -1 : this.open[depth - 1],
+      record.kind,
+      attributes,
+      this.tree.spanCount,
+    );
+    if (empty) namespaces.leave();
+    else this.open.push(index);
+  }
+
+  private resolve(record: NameRecord, offset: number): void {
+    const uri = this.namespaces.elementNamespace(record.prefix, offset);
+    const kinds = this.tree.kinds;
+    const kind = record.kind === -1 ? undefined : kinds[record.kind];
+    if (kind === undefined || kind.namespaceURI !== uri) {
+      record.kind = kinds.length;
+      kinds.push({
+        nodeName: record.qname,
+        localName: record.localName,
+        prefix: record.prefix,
+        namespaceURI: uri,
+        name: record.name,
+        group: this.tree.group(uri ?? '', record.localName),
+      });
+    }
+    record.version = this.namespaces.version;
+  }
+
+  private endTag(): void {
+    const s = this.s;
+    const element = this.open.pop();
+    const nameStart = this.pos + 2;
+    if (element === undefined) this.fail('end tag without a start tag');
+    const tree = this.tree;
+    const name = tree.nodeName(element);
+    const nameEnd = nameStart + name.length;
+    if (!s.startsWith(name, nameStart) || isNamePart(s.charCodeAt(nameEnd))) {
+      const found = s.slice(nameStart, endOfName(s, nameStart));
+      this.fail(`end tag "${found}" does not match start tag "${name}"`, nameStart);
+    }
+    this.pos = nameEnd;
+    this.skipSpace();
+    if (s.charCodeAt(this.pos) !== GT) {
+      this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
+    }
+    this.pos++;
+    tree.end[element] = tree.count;
+    tree.textEnd[element] = this.tree.spanCount;
+    this.namespaces.leave();
+  }
+
+  private comment(): void {
+    const close = this.s.indexOf('--', this.pos + 4);
+    if (close === -1) this.fail('unterminated comment');
+    if (this.s.charCodeAt(close + 2) !== GT) this.fail('"--" inside a comment', close);
+    this.pos = close + 3;
+  }
+
+  private section(): void {
+    const start = this.pos + 9;
+    const close = this.s.indexOf(']]>', start);
+    if (close === -1) this.fail('unterminated CDATA section');
+    this.tree.addSpan(start, close);
+    this.pos = close + 3;
+  }
+
+  private processingInstruction(): void {
+    const s = this.s;
+    const start = this.pos + 2;
+    const end = endOfName(s, start);
+    if (end === start) this.fail('invalid processing instruction target', start);
+    const target = s.slice(start, end);
+    if (target.toLowerCase() === 'xml')
+      this.fail('XML declaration not at the start of the document', this.pos);
+    if (target.indexOf(':') !== -1)
+      failNamespace(`processing instruction target "${target}" has a colon`, start);
+    this.pos = end;
+    if (!this.skipSpace() && !s.startsWith('?>', end))
+      this.fail('expected white space after the target');
+    const close = s.indexOf('?>', this.pos);
+    if (close === -1) this.fail('unterminated processing instruction');
+    this.pos = close + 2;
+  }
+
+  // The document type declaration is checked for shape and then ignored: nothing it declares is
+  // ever used, and nothing it points to is ever fetched.
+  private doctype(): void {
+    const s = this.s;
+    this.pos += 9;
+    if (!this.skipSpace()) this.fail('expected white space after "<!DOCTYPE"');
+    const nameEnd = endOfName(s, this.pos);
+    if (nameEnd === this.pos) this.fail('expected a name in the document type declaration');
+    this.pos = nameEnd;
+    if (
+      this.skipSpace() &&
+      (s.startsWith('SYSTEM', this.pos) || s.startsWith('PUBLIC', this.pos))
+    ) {
+      const isPublic = s.startsWith('PUBLIC', this.pos);
+      this.pos += 6;
+      if (!this.skipSpace()) this.fail('expected white space in the external identifier');
+      if (isPublic) {
+        const id = this.literal();
+        if (!PUBLIC_ID.test(id)) this.fail('invalid character in public identifier');
+        if (!this.skipSpace()) this.fail('expected white space in the external identifier');
+      }
+      this.literal();
+      this.skipSpace();
+    }
+    if (s.charCodeAt(this.pos) === OPEN_BRACKET) {
+      this.pos++;
+      this.internalSubset();
+      this.skipSpace();
+    }
+    if (s.charCodeAt(this.pos) !== GT) {
+      this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in document type declaration`);
+    }
+    this.pos++;
+  }
+
+  private literal(): string {
+    const quote = this.s.charCodeAt(this.pos);
+    if (quote !== QUOTE && quote !== APOSTROPHE) this.fail('expected a quoted literal');
+    const close = this.s.indexOf(quote === QUOTE ? '"' : "'", this.pos + 1);
+    if (close === -1) this.fail('unterminated literal');
+    const value = this.s.slice(this.pos + 1, close);
+    this.pos = close + 1;
+    return value;
+  }
+
+  private internalSubset(): void {
+    const s = this.s;
+    for (;;) {
+      this.skipSpace();
+      const c = s.charCodeAt(this.pos);
+      if (c === CLOSE_BRACKET) {
+        this.pos++;
+        return;
+      }
+      if (c === PERCENT) {
+        const end = endOfName(s, this.pos + 1);
+        if (end === this.pos + 1 || s.charCodeAt(end) !== SEMICOLON)
+          this.fail('malformed parameter entity reference');
+        this.pos = end + 1;
+      } else if (s.startsWith('<!--', this.pos)) {
+        this.comment();
+      } else if (s.startsWith('<?', this.pos)) {
+        this.processingInstruction();
+      } else if (
+        /^<!(?:ELEMENT|ATTLIST|ENTITY|NOTATION)[ \t\n]/.test(s.slice(this.pos, this.pos + 11))
+      ) {
+        this.declaration();
+      } else {
+        this.fail(`unexpected ${describe(c)} in the internal subset`);
+      }
+    }
+  }
+
+  // Runs to the ">" that closes a markup declaration, stepping over quoted literals.
+  private declaration(): void {
+    const s = this.s;
+    this.pos += 2;
+    for (;;) {
+      const c = s.charCodeAt(this.pos);
+      if (c === GT) {
+        this.pos++;
+        return;
+      }
+      if (c === QUOTE || c === APOSTROPHE) this.literal();
+      else if (c === LT || Number.isNaN(c))
+        this.fail(`unexpected ${describe(c)} in markup declaration`);
+      else this.pos++;
+    }
+  }
+}
+
+/**
+ * Builds the tree of a whole document whose line ends are already line feeds; throws the first
+ * problem as an XmlProblem.
+ */
+export function buildDocument(source: string): XmlDocument {
+  return new Parser(source).parse();
+}

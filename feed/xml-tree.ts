@@ -1,0 +1,275 @@
+// The document tree of one text, with its indexes and the lookups over them. Elements are
+// numbered in document order, and every element's descendants carry the numbers right after its
+// own, up to `end`: "below this node" is a range of numbers. Text pieces are numbered the same
+// way, so an element's text is a range of pieces, which stay spans of the source until someone
+// asks for them; that keeps a large feed from turning into a heap of small strings. The tree
+// lives in typed columns indexed by those numbers, which spares the collector tens of thousands
+// of long-lived objects on a large feed. The readers run about fifteen lookups over a channel
+// that holds every item, so a lookup is a binary search into an index, never a walk over the tree.
+
+import { NameTable } from './xml-names';
+import { decodeChecked } from './xml-references';
+
+// Reading may cost this much per character of the document, plus the allowance, counted in
+// characters copied out of it; past that it stops. The child rule lends an element to every
+// ancestor that bears its parent's name, so items nested in items would otherwise multiply the
+// work and the feed with the square of their depth (4,000 levels in 108 KB: 8 million links).
+// Refusing such a document departs on purpose from reading whatever parses; a flat feed costs
+// at most about 2 per character. Stepping over an element in a lookup costs ELEMENT_COST, since
+// each one handed over becomes a record of its own.
+export const READ_COST_PER_CHARACTER = 16;
+export const READ_COST_ALLOWANCE = 1 << 20;
+export const ELEMENT_COST = 8;
+export const TOO_COSTLY =
+  'The document nests elements in others of their name too deeply to be read';
+
+export interface ElementKind {
+  readonly nodeName: string;
+  readonly localName: string;
+  readonly prefix: string | null;
+  readonly namespaceURI: string | null;
+  // The number of the qualified name, and of the (namespace, local name) pair.
+  readonly name: number;
+  readonly group: number;
+}
+
+// One per distinct qualified name: the name's parts, its number and, while no namespace binding
+// changes, its kind, so that a start tag costs no string and no map lookup.
+export interface NameRecord {
+  readonly qname: string;
+  readonly prefix: string | null;
+  readonly localName: string;
+  readonly name: number;
+  version: number;
+  kind: number;
+}
+
+// The elements of one name in document order, or a stretch of them: data[from, to).
+export interface Run {
+  readonly data: Int32Array;
+  readonly from: number;
+  readonly to: number;
+}
+
+// The elements ordered by one number of their kind (the number of their qualified name, or of
+// their namespace and local name), in document order within each number: the elements of number
+// n are order[offsets[n], offsets[n + 1]). Two passes over the elements and one pair of arrays for
+// all names, so that a name costs two numbers however many there are.
+class Index {
+  readonly order: Int32Array;
+  readonly offsets: Int32Array;
+
+  constructor(kinds: Int32Array, count: number, numberOfKind: Int32Array, numbers: number) {
+    const offsets = new Int32Array(numbers + 1);
+    for (let i = 0; i < count; i++) offsets[numberOfKind[kinds[i]] + 1]++;
+    for (let n = 0; n < numbers; n++) offsets[n + 1] += offsets[n];
+    const next = offsets.slice(0, numbers);
+    const order = new Int32Array(count);
+    for (let i = 0; i < count; i++) order[next[numberOfKind[kinds[i]]]++] = i;
+    this.order = order;
+    this.offsets = offsets;
+  }
+
+  run(number: number): Run {
+    return { data: this.order, from: this.offsets[number], to: this.offsets[number + 1] };
+  }
+}
+
+const NO_INDEX = new Index(new Int32Array(0), 0, new Int32Array(0), 0);
+
+// Where the first entry of the run above `index` stands: the run's elements up to `index` come before.
+function firstAfter(run: Run, index: number): number {
+  const data = run.data;
+  let low = run.from;
+  let high = run.to;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (data[middle] <= index) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function grow(column: Int32Array, size: number): Int32Array {
+  const grown = new Int32Array(size);
+  grown.set(column);
+  return grown;
+}
+
+export class Tree {
+  count = 0;
+  parent: Int32Array = new Int32Array(256);
+  end: Int32Array = new Int32Array(256);
+  kind: Int32Array = new Int32Array(256);
+  textStart: Int32Array = new Int32Array(256);
+  textEnd: Int32Array = new Int32Array(256);
+  readonly kinds: ElementKind[] = [];
+  // Names and values side by side, for the elements that have attributes.
+  readonly attributes: (string[] | null)[] = [];
+  // Every qualified name met, numbered from 0; every (namespace, local name) pair too.
+  readonly names = new NameTable<NameRecord>();
+  nameCount = 0;
+  private readonly namespaces = new Map<string, number>();
+  private readonly groups = new NameTable<number>();
+  private groupCount = 0;
+  // Built once the tree is complete.
+  private byName = NO_INDEX;
+  private byGroup = NO_INDEX;
+  private readonly runs = new Map<string | undefined, Map<string, Run | null>>();
+  // Piece i is source[start, end); a negative end, ~end, marks a piece holding references.
+  private spanStart: Int32Array = new Int32Array(256);
+  private spanEnd: Int32Array = new Int32Array(256);
+  spanCount = 0;
+  // What reading may still cost.
+  private credit: number;
+
+  constructor(readonly source: string) {
+    this.credit = READ_COST_PER_CHARACTER * source.length + READ_COST_ALLOWANCE;
+  }
+
+  /** Charges a lookup's or a copy's cost; fails the reading once the document's credit is spent. */
+  charge(cost: number): void {
+    this.credit -= cost;
+    if (this.credit < 0) throw new Error(TOO_COSTLY);
+  }
+
+  add(parent: number, kind: number, attributes: string[] | null, textStart: number): number {
+    const index = this.count;
+    if (index === this.parent.length) {
+      const size = index * 2;
+      this.parent = grow(this.parent, size);
+      this.end = grow(this.end, size);
+      this.kind = grow(this.kind, size);
+      this.textStart = grow(this.textStart, size);
+      this.textEnd = grow(this.textEnd, size);
+    }
+    this.parent[index] = parent;
+    this.end[index] = index + 1;
+    this.kind[index] = kind;
+    this.textStart[index] = textStart;
+    this.textEnd[index] = textStart;
+    this.attributes.push(attributes);
+    this.count = index + 1;
+    return index;
+  }
+
+  /** Adds the text piece source[start, end), or source[start, ~end) when it holds references. */
+  addSpan(start: number, end: number): void {
+    const count = this.spanCount;
+    if (count === this.spanStart.length) {
+      this.spanStart = grow(this.spanStart, count * 2);
+      this.spanEnd = grow(this.spanEnd, count * 2);
+    }
+    this.spanStart[count] = start;
+    this.spanEnd[count] = end;
+    this.spanCount = count + 1;
+  }
+
+  /** The number of the pair (namespace, local name), a new one when the pair is new; "" is none. */
+  group(namespaceURI: string, localName: string): number {
+    let namespace = this.namespaces.get(namespaceURI);
+    if (namespace === undefined)
+      this.namespaces.set(namespaceURI, (namespace = this.namespaces.size));
+    let group = this.groups.find(localName, 0, localName.length, namespace);
+    if (group === undefined) this.groups.add(localName, (group = this.groupCount++));
+    return group;
+  }
+
+  /** Builds the indexes, once the last element is in. */
+  finish(): void {
+    const { kinds } = this;
+    const names = new Int32Array(kinds.length);
+    const groups = new Int32Array(kinds.length);
+    for (let k = 0; k < kinds.length; k++) {
+      names[k] = kinds[k].name;
+      groups[k] = kinds[k].group;
+    }
+    this.byName = new Index(this.kind, this.count, names, this.nameCount);
+    this.byGroup = new Index(this.kind, this.count, groups, this.groupCount);
+  }
+
+  /** The elements with this qualified name, or with this local name in `namespaceURI`. */
+  run(name: string, namespaceURI?: string): Run | null {
+    // The readers ask for a few dozen names, each once per item: remembered as asked.
+    let runs = this.runs.get(namespaceURI);
+    if (runs === undefined) this.runs.set(namespaceURI, (runs = new Map()));
+    let run = runs.get(name);
+    if (run === undefined) runs.set(name, (run = this.findRun(name, namespaceURI)));
+    return run;
+  }
+
+  private findRun(name: string, namespaceURI?: string): Run | null {
+    if (namespaceURI === undefined) {
+      const record = this.names.find(name, 0, name.length);
+      return record === undefined ? null : this.byName.run(record.name);
+    }
+    const namespace = this.namespaces.get(namespaceURI);
+    const group =
+      namespace === undefined ? undefined : this.groups.find(name, 0, name.length, namespace);
+    return group === undefined ? null : this.byGroup.run(group);
+  }
+
+  /** All text inside the element, nested elements and CDATA included, in document order. */
+  text(index: number): string {
+    const { source, spanStart, spanEnd } = this;
+    let text = '';
+    for (let i = this.textStart[index], to = this.textEnd[index]; i < to; i++) {
+      const end = spanEnd[i];
+      text +=
+        end >= 0
+          ? source.slice(spanStart[i], end)
+          : decodeChecked(source.slice(spanStart[i], ~end));
+    }
+    this.charge(text.length);
+    return text;
+  }
+
+  kindOf(index: number): ElementKind {
+    return this.kinds[this.kind[index]];
+  }
+
+  nodeName(index: number): string {
+    return index < 0 ? '#document' : this.kinds[this.kind[index]].nodeName;
+  }
+
+  /** Where the elements below node `index` (-1 for the document) with this qualified name stand. */
+  below(index: number, name: string): Run | null {
+    const run = this.run(name);
+    if (run === null) return null;
+    const from = firstAfter(run, index);
+    const to = firstAfter(run, this.rangeEnd(index) - 1);
+    this.charge(ELEMENT_COST * (to - from));
+    return { data: run.data, from, to };
+  }
+
+  /**
+   * Calls `visit` with `owner` and the number of each element below node `index` named `name`
+   * (by local name in `namespaceURI` when one is given) whose parent's node name is `parentName`,
+   * in document order, until `visit` returns false. `owner` is handed on so that the callbacks,
+   * made anew for every lookup of every item, hold no more than their results.
+   */
+  eachBelowWithParent<O>(
+    index: number,
+    name: string,
+    namespaceURI: string | undefined,
+    parentName: string,
+    owner: O,
+    visit: (owner: O, element: number) => boolean,
+  ): void {
+    const run = this.run(name, namespaceURI);
+    if (run === null) return;
+    const data = run.data;
+    const from = firstAfter(run, index);
+    const to = firstAfter(run, this.rangeEnd(index) - 1);
+    let i = from;
+    while (i < to) {
+      const element = data[i++];
+      if (this.nodeName(this.parent[element]) === parentName && !visit(owner, element)) break;
+    }
+    this.charge(ELEMENT_COST * (i - from));
+  }
+
+  private rangeEnd(index: number): number {
+    return index < 0 ? this.count : this.end[index];
+  }
+}
