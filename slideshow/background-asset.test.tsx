@@ -44,12 +44,8 @@ const loaded = () =>
   });
 const failed = () => fireEvent(picture(), 'error', { nativeEvent: { error: 'HTTP 404' } });
 fakeTimersForEachTest();
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('a picture layer', () => {
   test.each([3000, 1000])(

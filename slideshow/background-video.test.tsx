@@ -64,12 +64,8 @@ const firstFrame = () => fireEvent(screen.getByTestId('background-video'), 'firs
 const fault = { message: 'decoder failed' };
 
 fakeTimersForEachTest();
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('a video layer', () => {
   test('gets a looping, muted player, loads its address and plays once loaded', async () => {

@@ -34,12 +34,8 @@ const pictureSources = () =>
   screen.queryAllByTestId('background-picture').map((picture) => picture.props.source[0].uri);
 
 fakeTimersForEachTest();
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('the slideshow driver', () => {
   test('on coming on screen: exactly one request, no view, no layer', async () => {

@@ -46,12 +46,8 @@ function renderLoaded() {
 }
 
 fakeTimersForEachTest();
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('the skip control', () => {
   test('covers the scene above every layer and holds the chevron strip at the right edge', () => {

@@ -72,12 +72,8 @@ async function pass(seconds: number) {
 }
 
 fakeTimersForEachTest(new Date('2025-03-03T06:00:00Z'));
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('departs on purpose: replacements of failing videos back off', () => {
   test('every video failing for an hour: the waits double up to one period, then two requests a period', async () => {
