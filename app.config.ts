@@ -1,3 +1,5 @@
+// The Expo app config: names, icons, plugins and the Android package, the settings checked first.
+
 import type { ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 

@@ -1,3 +1,5 @@
+// Lint: Expo's rules and prettier, the typed store hooks, and which folder may import which.
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');

@@ -1,3 +1,5 @@
+// Jest's two projects: the tests on the default platform, and the TV's own tests under Android.
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // The react-native export condition picks these packages' ES module builds, which jest
