@@ -1,3 +1,5 @@
+// Usage events: each one posted to the analytics server, and the viewing-time milestones.
+
 import { AppConfig } from '../shell/app-config';
 import { EVENT_LIMIT_MS, withTimeLimit } from '../net/time-limit';
 
