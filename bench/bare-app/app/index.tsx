@@ -1,3 +1,5 @@
+// A bare baseline app for the browser benchmarks' floor: one route, one element, no app code.
+
 import { View } from 'react-native';
 
 /** The one element whose first paint is the platform's own start-up time. */
