@@ -1,3 +1,6 @@
+// The access rules both readers share: which elements and texts below a node count, and the
+// podcast fields that RSS and Atom carry alike.
+
 import { put } from './fields';
 import type { FeedName, PodcastCategory, PodcastChannel, PodcastItem, PodcastOwner } from './model';
 import { elementsBelowWithParent, textsBelowWithParent } from './xml-nodes';

@@ -1,3 +1,5 @@
+// The Atom reader: which elements of a feed and its entries fill which fields of the model.
+
 import {
   getChildElements,
   getElementTextContent,

@@ -1,3 +1,6 @@
+// The feed reader's entry: the text parsed as XML, stopped at its first problem, then read as RSS
+// or as Atom by the elements it holds.
+
 import { getElements } from './access';
 import { parse as parseAtom } from './atom-v1';
 import type { Feed } from './model';

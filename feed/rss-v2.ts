@@ -1,3 +1,6 @@
+// The RSS reader: which elements of a channel and its items fill which fields of the model, with
+// the Dublin Core names where the plain ones are missing.
+
 import {
   content,
   getChildElements,
