@@ -1,3 +1,5 @@
+// The web's transport: the same `send` as the device's, over `fetch` instead of XMLHttpRequest.
+
 import type { Transport } from './transport';
 
 // In a browser a download goes through `fetch`, whose body arrives as a stream, piece by
