@@ -1,3 +1,5 @@
+// The caption: the background's description and author, faded out and in as backgrounds change.
+
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 

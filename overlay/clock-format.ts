@@ -1,3 +1,5 @@
+// The clock's text, kept out of the component so that its format is tested without a drawing.
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "HH:mm" in the device's local time zone, hours 00 to 23. */

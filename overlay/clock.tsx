@@ -1,3 +1,5 @@
+// The overlay's clock, which keeps its time in state of its own, not in the store.
+
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 

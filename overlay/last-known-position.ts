@@ -1,3 +1,5 @@
+// The position the weather is looked up for; on a device, the last one the system knew, no new fix.
+
 import type { LocationObject } from 'expo-location';
 import { getLastKnownPositionAsync } from 'expo-location';
 

@@ -1,3 +1,5 @@
+// The web's half of the split: a position request stands in for the last known position.
+
 import type { LocationObject } from 'expo-location';
 import { getCurrentPositionAsync } from 'expo-location';
 

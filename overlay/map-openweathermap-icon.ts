@@ -1,3 +1,5 @@
+// The weather service's icon codes, mapped onto the app's packaged icons.
+
 import type { IconKey } from '../assets/icons';
 import { icons } from '../assets/icons';
 

@@ -1,3 +1,5 @@
+// The overlay frame and where its blocks sit: weather and clock bottom right, caption bottom left.
+
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';

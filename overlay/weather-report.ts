@@ -1,3 +1,6 @@
+// The weather rules, free of platform modules: the stored report's key and lifetime, the request,
+// and the reading of an answer.
+
 import type { CacheRecord } from '../cache/cache-record';
 import { asRecord, isFresh, unixSecond } from '../cache/cache-record';
 import { isRecord } from '../json/is-record';

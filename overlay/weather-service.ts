@@ -1,3 +1,6 @@
+// The weather block's lookups: the location permission and position, then the report, from the
+// stored copy while it is fresh or else from the service.
+
 import type { LocationObject } from 'expo-location';
 import {
   getForegroundPermissionsAsync,

@@ -1,3 +1,5 @@
+// The overlay's weather block, which runs the two lookups and fades in with its icon.
+
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, Text } from 'react-native';
 
