@@ -1,3 +1,5 @@
+// The run's settings, read once from the build's environment; every part of the app reads them.
+
 import { readSettings } from './settings';
 
 /**

@@ -1,3 +1,5 @@
+// The system bars on Android, which has a navigation bar to hide as well as the status bar.
+
 import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';

@@ -1,3 +1,5 @@
+// The system bars everywhere but Android: the status bar alone.
+
 import { StatusBar } from 'expo-status-bar';
 
 /** Hides the system bars while the app is shown; draws nothing itself. */

@@ -1,3 +1,5 @@
+// The root of the app mode, drawn by the router's page; the screensaver's is screensaver-app.tsx.
+
 import { useKeepAwake } from 'expo-keep-awake';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';

@@ -1,3 +1,5 @@
+// The scene both roots draw and the order of its layers, under the store it is handed.
+
 import { Provider } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 

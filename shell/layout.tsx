@@ -1,3 +1,5 @@
+// The router's layout around every page: full-bleed, with no safe-area insets.
+
 import { Slot } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,3 +1,5 @@
+// The app mode's start (the screensaver has none): a module-level flag keeps it to once a run.
+
 import * as SplashScreen from 'expo-splash-screen';
 
 import { recordEvent } from '../analytics/events';

@@ -1,3 +1,5 @@
+// The root that the Android screensaver service runs, registered by the program entry.
+
 import { HalcyraScene } from './halcyra-scene';
 import { useTypefaceReady } from './use-typeface';
 

@@ -1,3 +1,5 @@
+// The scene's title layer, which fades out once a first background is on screen.
+
 import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 

@@ -1,3 +1,5 @@
+// When the scene may draw, on a device: expo-font loads the packaged file when the root asks.
+
 import { useFonts } from 'expo-font';
 
 import { typefaces } from './typeface';

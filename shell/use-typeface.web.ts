@@ -1,3 +1,5 @@
+// When the scene may draw, on the web: the end of the early load that the entry began.
+
 import { useEffect, useState } from 'react';
 
 import { typefaceSettled, whenTypefaceSettled } from './early-typeface';
