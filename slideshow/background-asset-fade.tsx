@@ -1,3 +1,5 @@
+// A background layer's fade-in as an Animated value, and the shape the web's fade takes too.
+
 import { useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Animated } from 'react-native';

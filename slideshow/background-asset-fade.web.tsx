@@ -1,3 +1,5 @@
+// A background layer's fade-in on the web, carried by the layer's style, not an Animated value.
+
 import { useRef, useState } from 'react';
 
 import { AppConfig } from '../shell/app-config';

@@ -1,3 +1,5 @@
+// A background layer: the picture or the video its address names, its loading told to the store.
+
 import type { ReactNode } from 'react';
 import { memo, useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';

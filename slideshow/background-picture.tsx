@@ -1,3 +1,5 @@
+// A layer's picture off the web, through expo-image; the web draws an <img> of its own.
+
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 

@@ -1,3 +1,5 @@
+// A layer's picture in a browser: a bare <img> in place of react-native-web's Image.
+
 import type { CSSProperties } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,3 +1,5 @@
+// A layer's video: its player, played and paused with the layer, and a replacement on failure.
+
 import { useEventListener } from 'expo';
 import type { VideoPlayer } from 'expo-video';
 import { useVideoPlayer, VideoView } from 'expo-video';

@@ -1,3 +1,5 @@
+// The slideshow driver: its period, the view events it counts, and the stack of layers.
+
 import { useEffect, useRef } from 'react';
 
 import { recordEvent, recordSessionTimeSpent } from '../analytics/events';

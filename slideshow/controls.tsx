@@ -1,3 +1,5 @@
+// The skip control over the whole screen, and its chevron, hidden eight seconds after it shows.
+
 import { useEffect, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 

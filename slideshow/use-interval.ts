@@ -1,3 +1,5 @@
+// The repeating timer of the slideshow's ticks and of the clock.
+
 import { useCallback, useEffect, useRef } from 'react';
 
 /**

@@ -1,3 +1,5 @@
+// The requests that replace a failing layer, spaced out by a backoff.
+
 import { useCallback, useEffect, useRef } from 'react';
 
 import { getNewBackground } from '../sources/get-new-background';

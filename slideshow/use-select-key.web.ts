@@ -1,3 +1,5 @@
+// The web's half of the split: the keyboard's Enter and Space stand in for the remote's select.
+
 import { useEffect, useRef } from 'react';
 
 import type { SelectPress } from './use-select-key';

@@ -1,3 +1,5 @@
+// The skip area's first focus, which the TV gives by itself (a browser does not: the .web file).
+
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 

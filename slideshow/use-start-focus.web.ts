@@ -1,3 +1,5 @@
+// The skip area's first focus in a browser, which knows no preferred focus: it is given here.
+
 import type { RefObject } from 'react';
 import { useEffect } from 'react';
 import type { View } from 'react-native';
