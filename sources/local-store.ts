@@ -1,3 +1,6 @@
+// Where every stored copy goes (catalogue, feed, weather): the one app file that imports the
+// platform's storage.
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { makeJsonStore } from '../json/json-store';
