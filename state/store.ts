@@ -1,3 +1,5 @@
+// The store's making and its types: the root reducer, the thunk's services, the checks left off.
+
 import type { Action, ThunkAction } from '@reduxjs/toolkit';
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
