@@ -1,3 +1,5 @@
+// The XML parser as the tests call it, strict: a test's document must parse clean.
+
 import { parseXml } from '../feed/xml';
 import type { XmlDocument } from '../feed/xml-nodes';
 

@@ -1,3 +1,5 @@
+// The tests' render of a component inside a store, as the scene draws it under its Provider.
+
 import type { RenderOptions } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
