@@ -13,6 +13,7 @@ export default {
   mutate: [
     'state/**/*.ts',
     'sources/**/*.ts',
+    'net/*.ts',
     'feed/**/*.ts',
     'overlay/*.ts',
     'analytics/**/*.ts',
