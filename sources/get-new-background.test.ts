@@ -172,6 +172,22 @@ describe('the shown-entries cycle', () => {
       expect(services.pick).toHaveBeenCalledWith([C]);
     },
   );
+
+  // Damage from outside: a record that is no object would otherwise fail every request for
+  // good, or be written back as a list that never records a pick.
+  test.each(['"x"', '5', 'true', JSON.stringify([A.link])])(
+    'a record stored as %s is started afresh',
+    async (text) => {
+      await AsyncStorage.setItem(`seen--${catalogue}`, text);
+      serveCatalogue([A, B]);
+      const { request, pushed, services } = setup();
+      await request();
+      await settle();
+      expect(services.pick).toHaveBeenCalledWith([A, B]);
+      expect(pushed().map((b) => b.src)).toEqual([A.link]);
+      expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true });
+    },
+  );
 });
 
 describe('the Background of each source', () => {
