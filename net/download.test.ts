@@ -37,17 +37,21 @@ describe.each<[string, Transport]>([
   ['XMLHttpRequest (the device)', xhrSend],
   ['a streamed fetch (the browser)', webSend],
 ])('a download through %s', (_, transport) => {
-  test('hands back the body as bytes, with the status and the Content-Type as sent', async () => {
-    const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9, 0xff, 0x00, 0x7b]);
-    server.route('/feed', { status: 203, body: bytes, type: 'text/xml; charset=ISO-8859-1' });
-    const download = await get(`${server.url}/feed`, LIMITS, transport);
-    expect(download).toEqual({
-      status: 203,
-      contentType: 'text/xml; charset=ISO-8859-1',
-      bytes,
-    });
-    expect(download.bytes).toBeInstanceOf(Uint8Array);
-  });
+  // 299 too: every status of 200–299 is a success.
+  test.each([[203], [299]])(
+    'hands back the body as bytes, with the status %i and the Content-Type as sent',
+    async (status) => {
+      const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9, 0xff, 0x00, 0x7b]);
+      server.route('/feed', { status, body: bytes, type: 'text/xml; charset=ISO-8859-1' });
+      const download = await get(`${server.url}/feed`, LIMITS, transport);
+      expect(download).toEqual({
+        status,
+        contentType: 'text/xml; charset=ISO-8859-1',
+        bytes,
+      });
+      expect(download.bytes).toBeInstanceOf(Uint8Array);
+    },
+  );
 
   test('a slow but live body arrives, though the whole takes many idle limits', async () => {
     // 100 bytes every 80 ms: ten slices over about 0.7 s, more than twice the idle limit.
