@@ -242,6 +242,22 @@ describe('the Background of each source', () => {
     });
   });
 
+  test('a stored feed damaged from outside: what is no record is skipped or read as nothing', async () => {
+    const noLink = { links: [null] };
+    const oddShapes = { links: [{ url: 5 }], authors: [null], description: { html: '<b>' } };
+    const good = { links: [{ url: A.link }] };
+    await AsyncStorage.setItem(
+      `data--${feedAddress}`,
+      JSON.stringify({ data: { items: [null, 7, noLink, oddShapes, good] }, expire: NOW_S + 1 }),
+    );
+    const { request, pushed, services } = setup('rss', (list) => list[1]);
+    await request();
+    await settle();
+    expect(services.pick).toHaveBeenCalledWith([noLink, oddShapes, good]);
+    expect(pushed()).toEqual([{ src: '', method: 'rss', description: '', attribution: '' }]);
+    expect(await read(`seen--${feedAddress}`)).toEqual({ '': true });
+  });
+
   test.each([
     ['appserver', 'app-server'],
     ['appServer', 'app-server'],
