@@ -104,6 +104,16 @@ describe.each<[string, Transport]>([
     },
   );
 
+  test('fails on an error status in a head that comes alone, before any of the body', async () => {
+    server.route('/head', { status: 503, body, drip: { size: 10, everyMs: 100, stopAfter: 0 } });
+    // An idle limit far beyond the head's arrival: only the head can end this download.
+    const limits = { idleMs: 5000, totalMs: 10_000 };
+    const run = get(`${server.url}/head`, limits, transport);
+    expect((await outcome(run)).failure).toBe('status');
+    await expect(run).rejects.toMatchObject({ status: 503 });
+    await until(() => server.open() === 0);
+  });
+
   test('fails without a connection', async () => {
     const { failure } = await outcome(get(`${await deadAddress()}/x`, LIMITS, transport));
     expect(failure).toBe('connection');
