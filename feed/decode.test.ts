@@ -187,7 +187,7 @@ describe('decodeFeed', () => {
     ...['iso-ir-100', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1'].map(
       (label) => [label, latin1('\x93\xe9'), '“é'] as const,
     ),
-    ...['latin1', 'us-ascii', 'windows-1252', 'x-cp1252', ' Latin1\t'].map(
+    ...['latin1', 'us-ascii', 'windows-1252', 'x-cp1252', ' Latin1\t', '" Latin1\t"'].map(
       (label) => [label, latin1('\x93\xe9'), '“é'] as const,
     ),
     ...['unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'utf-8', 'utf8'].map(
