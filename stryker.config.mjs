@@ -15,6 +15,7 @@ export default {
     'sources/**/*.ts',
     'json/**/*.ts',
     'cache/**/*.ts',
+    'net/*.ts',
     'feed/**/*.ts',
     'overlay/*.ts',
     'analytics/**/*.ts',

@@ -11,5 +11,19 @@ const { displayName: _name, ...defaultProject } = projects.find(
   (project) => project.displayName === 'default',
 );
 
+// The simulated days cost most of a run's time: the week alone takes some 45 s for each mutant
+// it reaches, and the runner cannot stop it at its first failure. Left out, a mutant that only
+// they would kill survives (or shows as uncovered) and is looked at by hand; MUTATION_LONG_RUNS=1
+// keeps them in.
+const longRuns = ['<rootDir>/shell/long-run.test.tsx', '<rootDir>/shell/requests-per-day.test.tsx'];
+
 /** @type {import('jest').Config} */
-module.exports = { ...defaultProject, testTimeout, testEnvironment: expoPreset.testEnvironment };
+module.exports = {
+  ...defaultProject,
+  testTimeout,
+  testEnvironment: expoPreset.testEnvironment,
+  testPathIgnorePatterns: [
+    ...defaultProject.testPathIgnorePatterns,
+    ...(process.env.MUTATION_LONG_RUNS === '1' ? [] : longRuns),
+  ],
+};

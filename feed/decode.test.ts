@@ -130,6 +130,30 @@ describe('decodeFeed', () => {
       undefined,
       '<t>\u{1F600}</t>',
     ],
+    [
+      'characters past the surrogates, and pairs at the edges of their ranges, in UTF-16',
+      bytes([0xff, 0xfe], utf16('<t>（！）\u{1F400}\u{1F3FF}\u{10FFFF}</t>', true)),
+      undefined,
+      '<t>（！）\u{1F400}\u{1F3FF}\u{10FFFF}</t>',
+    ],
+    [
+      'two trail surrogates and a lead before no trail in UTF-16, each with U+FFFD',
+      bytes([0xfe, 0xff], utf16('<t>\uDC00\uDFFF\uD800\uE000</t>', false)),
+      undefined,
+      '<t>\uFFFD\uFFFD\uFFFD\uE000</t>',
+    ],
+    [
+      'a declaration with all the white space it may hold',
+      latin1(`<?xml\n  version = "1.0"\n  encoding = 'ISO-8859-1'?><t>Caf\xe9</t>`),
+      undefined,
+      `<?xml\n  version = "1.0"\n  encoding = 'ISO-8859-1'?><t>Café</t>`,
+    ],
+    [
+      'windows-1252 whose only byte past ASCII is 0x80',
+      latin1('<t>5 \x80</t>'),
+      'text/xml; charset=windows-1252',
+      '<t>5 €</t>',
+    ],
   ])('decodes %s', (_case, input, contentType, text) => {
     expect(decodeFeed(input, contentType)).toBe(text);
   });
@@ -163,7 +187,7 @@ describe('decodeFeed', () => {
     ...['iso-ir-100', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1'].map(
       (label) => [label, latin1('\x93\xe9'), '“é'] as const,
     ),
-    ...['latin1', 'us-ascii', 'windows-1252', 'x-cp1252', ' Latin1\t'].map(
+    ...['latin1', 'us-ascii', 'windows-1252', 'x-cp1252', ' Latin1\t', '" Latin1\t"'].map(
       (label) => [label, latin1('\x93\xe9'), '“é'] as const,
     ),
     ...['unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'utf-8', 'utf8'].map(

@@ -90,6 +90,7 @@ test.each<[string, Record<string, unknown>]>([
   ['at exactly expire', { data: { type: 'rss-v2', items: [] }, expire: NOW_S }],
   ['without expire', { data: { type: 'rss-v2', items: [] } }],
   ['without data', { expire: NOW_S + 100 }],
+  ['whose data is null', { data: null, expire: NOW_S + 100 }],
 ])('a copy %s counts as stale and the feed is downloaded', async (_, copy) => {
   await AsyncStorage.setItem(key, JSON.stringify(copy));
   serveFeed(RSS);

@@ -41,17 +41,21 @@ describe.each<[string, Transport]>([
   ['XMLHttpRequest (the device)', xhrSend],
   ['a streamed fetch (the browser)', webSend],
 ])('a download through %s', (_, transport) => {
-  test('hands back the body as bytes, with the status and the Content-Type as sent', async () => {
-    const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9, 0xff, 0x00, 0x7b]);
-    server.route('/feed', { status: 203, body: bytes, type: 'text/xml; charset=ISO-8859-1' });
-    const download = await get(`${server.url}/feed`, ROOMY, transport);
-    expect(download).toEqual({
-      status: 203,
-      contentType: 'text/xml; charset=ISO-8859-1',
-      bytes,
-    });
-    expect(download.bytes).toBeInstanceOf(Uint8Array);
-  });
+  // 299 too: every status of 200–299 is a success.
+  test.each([[203], [299]])(
+    'hands back the body as bytes, with the status %i and the Content-Type as sent',
+    async (status) => {
+      const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9, 0xff, 0x00, 0x7b]);
+      server.route('/feed', { status, body: bytes, type: 'text/xml; charset=ISO-8859-1' });
+      const download = await get(`${server.url}/feed`, ROOMY, transport);
+      expect(download).toEqual({
+        status,
+        contentType: 'text/xml; charset=ISO-8859-1',
+        bytes,
+      });
+      expect(download.bytes).toBeInstanceOf(Uint8Array);
+    },
+  );
 
   test('a slow but live body arrives, though the whole takes many idle limits', async () => {
     // 100 bytes every 250 ms: ten slices over about 2.3 s, more than twice the idle limit.
@@ -103,6 +107,16 @@ describe.each<[string, Transport]>([
       expect(ms).toBeLessThan(3000);
     },
   );
+
+  test('fails on an error status in a head that comes alone, before any of the body', async () => {
+    server.route('/head', { status: 503, body, drip: { size: 10, everyMs: 100, stopAfter: 0 } });
+    // An idle limit far beyond the head's arrival: only the head can end this download.
+    const limits = { idleMs: 5000, totalMs: 10_000 };
+    const run = get(`${server.url}/head`, limits, transport);
+    expect((await outcome(run)).failure).toBe('status');
+    await expect(run).rejects.toMatchObject({ status: 503 });
+    await until(() => server.open() === 0);
+  });
 
   test('fails without a connection', async () => {
     const { failure } = await outcome(get(`${await deadAddress()}/x`, ROOMY, transport));

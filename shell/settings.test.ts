@@ -44,6 +44,13 @@ describe('reading the settings', () => {
     }
   });
 
+  test.each([
+    ['true', true],
+    ['false', false],
+  ])('EXPO_PUBLIC_PLAUSIBLE_ENABLE=%s is taken as %p', (raw, enabled) => {
+    expect(readSettings({ EXPO_PUBLIC_PLAUSIBLE_ENABLE: raw }).PLAUSIBLE_ENABLE).toBe(enabled);
+  });
+
   test('an empty variable counts as unset', () => {
     expect(readSettings({ EXPO_PUBLIC_IMAGE_TIMER: '', EXPO_PUBLIC_TITLE: '' })).toMatchObject({
       IMAGE_TIMER: 120,
@@ -66,6 +73,7 @@ describe('the base addresses of the app server, the weather and the analytics', 
       'https://api.example.test:8443/v2',
       'http://127.0.0.1:8080/content',
       'http://127.4.5.6',
+      'http://127.10.200.30:8080',
       'http://localhost:3000',
       'http://[::1]:8080/weather',
     ])('takes %s', (value) => {
@@ -113,8 +121,15 @@ describe('a malformed value stops the build', () => {
     ['EXPO_PUBLIC_PLAUSIBLE_API_URL', 'ftp://stats.example.test', 'absolute http'],
     ['EXPO_PUBLIC_OPENWEATHERMAP_API_URL', '/weather', 'absolute http'],
     ['EXPO_PUBLIC_RSS_URL', 'feeds/photos.xml', 'absolute http'],
+    // The address parser would take each of these; the app would then send it as written.
+    ['EXPO_PUBLIC_APP_SERVER_URL', 'https:/content.example.test', 'absolute http'],
+    ['EXPO_PUBLIC_RSS_URL', 'https://feeds.example.test/my photos.xml', 'absolute http'],
+    // The address parser refuses this one (no such port).
+    ['EXPO_PUBLIC_RSS_URL', 'https://feeds.example.test:99999/photos.xml', 'absolute http'],
     ['EXPO_PUBLIC_OPENWEATHERMAP_KEY', key32.toUpperCase(), '32 lowercase hexadecimal'],
     ['EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT', key32.slice(1), '32 lowercase hexadecimal'],
+    ['EXPO_PUBLIC_OPENWEATHERMAP_KEY', `${key32}0`, '32 lowercase hexadecimal'],
+    ['EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT', `x${key32}`, '32 lowercase hexadecimal'],
   ])('%s=%j names the variable and the form expected', (name, value, form) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -172,6 +172,22 @@ describe('the shown-entries cycle', () => {
       expect(services.pick).toHaveBeenCalledWith([C]);
     },
   );
+
+  // Damage from outside: a record that is no object would otherwise fail every request for
+  // good, or be written back as a list that never records a pick.
+  test.each(['"x"', '5', 'true', JSON.stringify([A.link])])(
+    'a record stored as %s is started afresh',
+    async (text) => {
+      await AsyncStorage.setItem(`seen--${catalogue}`, text);
+      serveCatalogue([A, B]);
+      const { request, pushed, services } = setup();
+      await request();
+      await settle();
+      expect(services.pick).toHaveBeenCalledWith([A, B]);
+      expect(pushed().map((b) => b.src)).toEqual([A.link]);
+      expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true });
+    },
+  );
 });
 
 describe('the Background of each source', () => {
@@ -224,6 +240,22 @@ describe('the Background of each source', () => {
       'https://pictures.test/2.jpg': true,
       '\n  https://pictures.test/1.jpg\n': true,
     });
+  });
+
+  test('a stored feed damaged from outside: what is no record is skipped or read as nothing', async () => {
+    const noLink = { links: [null] };
+    const oddShapes = { links: [{ url: 5 }], authors: [null], description: { html: '<b>' } };
+    const good = { links: [{ url: A.link }] };
+    await AsyncStorage.setItem(
+      `data--${feedAddress}`,
+      JSON.stringify({ data: { items: [null, 7, noLink, oddShapes, good] }, expire: NOW_S + 1 }),
+    );
+    const { request, pushed, services } = setup('rss', (list) => list[1]);
+    await request();
+    await settle();
+    expect(services.pick).toHaveBeenCalledWith([noLink, oddShapes, good]);
+    expect(pushed()).toEqual([{ src: '', method: 'rss', description: '', attribution: '' }]);
+    expect(await read(`seen--${feedAddress}`)).toEqual({ '': true });
   });
 
   test.each([

@@ -10,8 +10,9 @@ export interface Reply {
   body?: string | Uint8Array;
   type?: string;
   /**
-   * Sends the body `size` bytes at a time, `everyMs` apart, as a slow link does; with
-   * `stopAfter`, falls silent after that many bytes and keeps the connection open.
+   * Sends the head at once, then the body `size` bytes at a time, `everyMs` apart, as a slow
+   * link does; with `stopAfter`, falls silent after that many bytes (0: the head alone) and
+   * keeps the connection open.
    */
   drip?: { size: number; everyMs: number; stopAfter?: number };
 }
@@ -43,6 +44,8 @@ async function answer(response: http.ServerResponse, reply: Reply): Promise<void
     response.end(body);
     return;
   }
+  // Node would otherwise hold the head back until the first bytes of the body.
+  response.flushHeaders();
   const { size, everyMs, stopAfter = Infinity } = reply.drip;
   for (let at = 0; at < body.length; at += size) {
     if (response.destroyed) return;
