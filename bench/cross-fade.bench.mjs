@@ -8,8 +8,10 @@
 // browser's trace) and as the page's script sees them (requestAnimationFrame). A fade run by the
 // compositor keeps its frames coming while the page is busy; one stepped from script freezes.
 // Bars: at every slowdown, during each loaded fade at most 1 % of the screen's frames over 50 ms
-// and none over 100 ms, and the feed must really have arrived during that fade; at 1× as before,
-// during the loaded cross-fade at most 5 % of the script's frames over 20 ms, none over 100 ms.
+// and none over 100 ms, and the feed must really have arrived during that fade (a run in which
+// another drawing restarted a fade before it did is measured again, up to three runs); at 1× as
+// before, during the loaded cross-fade at most 5 % of the script's frames over 20 ms, none over
+// 100 ms.
 //
 // How the read is put inside each fade: the bench holds the app's feed requests (and its picture
 // requests, which decide when a loading ends) and lets one go the moment the page sees the fade
@@ -40,6 +42,8 @@ const SCREEN_SLOW_SHARE = 0.01;
 const SCRIPT_SLOW_MS = 20;
 const SCRIPT_SLOW_SHARE = 0.05;
 const LONGEST_MS = 100;
+// Runs of one slowdown, at most, to get every loaded fade with the feed arriving inside it.
+const ATTEMPTS = 3;
 const buildDir = path.join(root, 'bench', '.build', 'cross-fade');
 const demoContent = path.join(root, 'demo', 'content');
 
@@ -323,7 +327,20 @@ async function main() {
   let met = true;
   try {
     for (const rate of cpuSlowdowns()) {
-      const { rows, errors, feedBytes } = await measureAt(browser, origin, rate);
+      let measured = await measureAt(browser, origin, rate);
+      // A fade that another drawing restarts before the feed has come in holds no read: that run
+      // says nothing of frames under load, so it is measured again, and said so; frames are
+      // never a reason to measure again.
+      for (let attempt = 2; attempt <= ATTEMPTS; attempt += 1) {
+        const empty = measured.rows.filter((row) => row.loaded && row.read === undefined);
+        if (empty.length === 0) break;
+        console.log(
+          `${atSlowdown(rate)}: the feed did not arrive during ${empty.map((row) => row.name).join(', ')}; ` +
+            `measuring again (attempt ${attempt} of ${ATTEMPTS})`,
+        );
+        measured = await measureAt(browser, origin, rate);
+      }
+      const { rows, errors, feedBytes } = measured;
       console.log(
         `\nfades of the scene ${atSlowdown(rate)}, viewport 1920 × 1080; each loaded fade with a ` +
           `${(feedBytes / 1048576).toFixed(1)} MB feed of ${ENTRIES} items downloaded and read meanwhile`,
