@@ -2,13 +2,14 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
 import { useFade } from '../fade/use-fade';
 import { useAppSelector } from '../state/hooks';
 import { BGAbout } from './bg-about';
 import { Clock } from './clock';
+import { Slot } from './drift-slot';
 import { Weather } from './weather';
 
 /** The dark band along the bottom edge that keeps the white texts legible over any picture. */
@@ -21,6 +22,10 @@ export function BGGradient() {
     />
   );
 }
+
+// Each slot drifts only away from the two edges it is placed by, never into its margins.
+const TOWARD_TOP_LEFT = { x: -1, y: -1 } as const;
+const TOWARD_TOP_RIGHT = { x: 1, y: -1 } as const;
 
 export interface OverlayProps {
   /** Handed to the weather block: whether it may prompt for the location permission. */
@@ -42,13 +47,13 @@ export function Overlay({ requestLocationPermission = true }: OverlayProps) {
   return (
     <Animated.View testID="overlay" ref={attach} style={[styles.frame, fadeStyle]}>
       <BGGradient />
-      <View style={styles.bottomRight}>
+      <Slot style={styles.bottomRight} inward={TOWARD_TOP_LEFT}>
         <Weather requestLocationPermission={requestLocationPermission} />
         <Clock />
-      </View>
-      <View style={styles.bottomLeft}>
+      </Slot>
+      <Slot style={styles.bottomLeft} inward={TOWARD_TOP_RIGHT}>
         <BGAbout />
-      </View>
+      </Slot>
     </Animated.View>
   );
 }

@@ -19,6 +19,8 @@ describe('reading the settings', () => {
       OPENWEATHERMAP_API_URL: 'https://api.openweathermap.org',
       RSS_URL: '',
       TITLE: 'Halcyra',
+      BURN_IN_GUARD: false,
+      BURN_IN_INTERVAL: 180,
     });
   });
 
@@ -37,6 +39,8 @@ describe('reading the settings', () => {
       EXPO_PUBLIC_OPENWEATHERMAP_API_URL: 'http://127.0.0.1:8080/weather',
       EXPO_PUBLIC_RSS_URL: 'https://feeds.example.test/photos.xml',
       EXPO_PUBLIC_TITLE: 'Living room',
+      EXPO_PUBLIC_BURN_IN_GUARD: 'true',
+      EXPO_PUBLIC_BURN_IN_INTERVAL: '300',
     };
     const settings = readSettings(env);
     for (const key of settingKeys) {
@@ -117,6 +121,8 @@ describe('a malformed value stops the build', () => {
     ['EXPO_PUBLIC_ANIMATION_LONG', '2.5', 'whole number'],
     ['EXPO_PUBLIC_ANIMATION_SHORT', ' 100', 'whole number'],
     ['EXPO_PUBLIC_PLAUSIBLE_ENABLE', 'no', '"true" or "false"'],
+    ['EXPO_PUBLIC_BURN_IN_GUARD', 'on', '"true" or "false"'],
+    ['EXPO_PUBLIC_BURN_IN_INTERVAL', '3m', 'whole number'],
     ['EXPO_PUBLIC_APP_SERVER_URL', 'content.example.test', 'absolute http'],
     ['EXPO_PUBLIC_PLAUSIBLE_API_URL', 'ftp://stats.example.test', 'absolute http'],
     ['EXPO_PUBLIC_OPENWEATHERMAP_API_URL', '/weather', 'absolute http'],

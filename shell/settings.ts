@@ -18,6 +18,8 @@ export interface Settings {
   OPENWEATHERMAP_API_URL: string;
   RSS_URL: string;
   TITLE: string;
+  BURN_IN_GUARD: boolean;
+  BURN_IN_INTERVAL: number;
 }
 
 export type SettingKey = keyof Settings;
@@ -52,6 +54,8 @@ export const settingRules: { [K in SettingKey]: SettingRule & { fallback: Settin
   OPENWEATHERMAP_API_URL: { kind: 'base-url', fallback: 'https://api.openweathermap.org' },
   RSS_URL: { kind: 'optional-url', fallback: '' },
   TITLE: { kind: 'text', fallback: 'Halcyra' },
+  BURN_IN_GUARD: { kind: 'flag', fallback: false },
+  BURN_IN_INTERVAL: { kind: 'whole', fallback: 180, unitMs: 1000 },
 };
 
 export const settingKeys = Object.keys(settingRules) as SettingKey[];
