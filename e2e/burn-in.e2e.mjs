@@ -25,6 +25,7 @@ const CONTEXT = {
 // bottom-left one.
 const CLOCK_SLOT = { right: VIEW.width - 55, bottom: VIEW.height - 35 };
 const CAPTION_SLOT = { left: 55, bottom: VIEW.height - 45 };
+const BAND = { left: 0, right: VIEW.width, top: VIEW.height * 0.8, bottom: VIEW.height };
 
 /** Records, at every frame for `ms`, the drawn boxes of the clock and of the two slots. */
 function sampleBoxes(ms) {
@@ -43,6 +44,7 @@ function sampleBoxes(ms) {
         clock: box(clock),
         clockSlot: box(clock.parentElement),
         captionSlot: box(caption.parentElement),
+        band: box(document.querySelector('[data-testid="overlay-gradient"]')),
         transforms: [clock.parentElement, caption.parentElement].map(
           (slot) => getComputedStyle(slot).transform,
         ),
@@ -113,8 +115,9 @@ describe('the default build, without the guard', () => {
     const page = await openShownScene(suite);
     const frames = await page.evaluate(sampleBoxes, 3 * (GLIDE_MS + REST_MS));
     assert.ok(frames.length > 60, `only ${frames.length} frames`);
-    for (const { clockSlot, captionSlot, clock, transforms } of frames) {
+    for (const { clockSlot, captionSlot, clock, band, transforms } of frames) {
       assert.deepEqual(transforms, ['none', 'none']);
+      assert.deepEqual(band, BAND);
       assert.deepEqual(
         [clockSlot.right, clockSlot.bottom, captionSlot.left, captionSlot.bottom],
         [CLOCK_SLOT.right, CLOCK_SLOT.bottom, CAPTION_SLOT.left, CAPTION_SLOT.bottom],
@@ -133,6 +136,8 @@ describe('a build with BURN_IN_GUARD', () => {
     const frames = await page.evaluate(sampleBoxes, 7 * (GLIDE_MS + REST_MS));
     const track = offsets(frames);
     const figures = {};
+    // The band is soft and dark: it stays along the bottom fifth.
+    for (const { band } of frames) assert.deepEqual(band, BAND);
 
     // The clock is drawn where its slot is: it moves with it and only with it.
     const first = frames[0];

@@ -77,13 +77,17 @@ describe('with BURN_IN_GUARD on, a slot over a simulated day', () => {
         jest.spyOn(Animated.ValueXY.prototype, 'setOffset'),
       ];
       const start = Date.now();
-      render(
+      const slot = () => (
         <Slot style={{ position: 'absolute', bottom: 35, right: 55 }} inward={inward}>
           <Text testID="content">12:00</Text>
-        </Slot>,
+        </Slot>
       );
+      const view = render(slot());
       expect(slotStyle('content')).toMatchObject({ bottom: 35, right: 55 });
-      await advance(DAY);
+      await advance(DAY / 2);
+      // A new drawing, as the frame's, neither moves the slot nor its ticks.
+      view.rerender(slot());
+      await advance(DAY / 2);
 
       const period = driftPeriod(180);
       expect(period).toBe(182_000);
