@@ -3,6 +3,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
+import type * as CleartextModule from './plugins/cleartext-hosts';
 import type * as SettingsModule from './shell/settings';
 
 // The config loader compiles this file only, not what it imports; tsx lets it share the
@@ -10,10 +11,18 @@ import type * as SettingsModule from './shell/settings';
 register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readSettings } = require('./shell/settings') as typeof SettingsModule;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { settingKeys, settingRules } = require('./shell/settings') as typeof SettingsModule;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const cleartext = require('./plugins/cleartext-hosts') as typeof CleartextModule;
 
 // Checked here so that a malformed setting stops `expo export`, `expo start` and prebuild
 // with a message, rather than shipping a build that quietly uses a default.
-readSettings(process.env);
+const settings = readSettings(process.env);
+// Every address setting, so that a plain-http one added later is reached on the TV as well.
+const addresses = settingKeys
+  .filter((key) => settingRules[key].kind.endsWith('url'))
+  .map((key) => String(settings[key]));
 
 const androidPackage = process.env.HALCYRA_ANDROID_PACKAGE || 'app.halcyra.tv';
 
@@ -58,4 +67,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default cleartext.withCleartextHosts(config, cleartext.cleartextHosts(addresses));

@@ -3,7 +3,7 @@
 // No Android SDK is needed: Gradle merges the module's manifest later, so that manifest and the
 // autolinking answer Gradle will get are checked instead.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -13,14 +13,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 
 // Not the default, so that the check sees the setting reach the build.
 const appPackage = 'app.halcyra.check';
-const skipped = new Set(['node_modules', 'android', 'ios', '.git', 'dist', '.expo']);
+const skipped = new Set(['node_modules', 'android', 'ios', '.git', 'dist', '.expo', '.env']);
 const ns = 'android:';
 
+// A host of the network, not this machine: Android refuses plain http to it unless told.
+const httpFeedHost = 'feeds.example.net';
+
 let work;
+let httpWork;
 let generated;
 let prebuildSeconds;
 
@@ -34,13 +38,14 @@ function pngSize(file) {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-before(() => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'halcyra-prebuild-'));
-  fs.cpSync(root, work, {
+/** Prebuilds a copy of the project with `settings` added to the environment. */
+function prebuild(settings) {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'halcyra-prebuild-'));
+  fs.cpSync(root, copy, {
     recursive: true,
     filter: (source) => !skipped.has(path.relative(root, source)),
   });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
 
   const env = {
     ...process.env,
@@ -50,18 +55,42 @@ before(() => {
   };
   // Unset, so that the check shows the app config turns the TV setup on by itself.
   delete env.EXPO_TV;
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  Object.assign(env, settings);
   const started = process.hrtime.bigint();
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: work,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return new Promise((resolve, reject) => {
+    execFile(
+      'npx',
+      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+      { cwd: copy, env, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`prebuild failed: ${error.message}\n${stdout}\n${stderr}`));
+        else resolve({ copy, seconds: Number(process.hrtime.bigint() - started) / 1e9 });
+      },
+    );
   });
-  prebuildSeconds = Number(process.hrtime.bigint() - started) / 1e9;
+}
+
+before(async () => {
+  // Side by side: the defaults (every address https), and a plain-http feed beside a
+  // plain-http server on this machine and an https one.
+  const [plain, http] = await Promise.all([
+    prebuild({}),
+    prebuild({
+      EXPO_PUBLIC_FETCH_METHOD: 'rss',
+      EXPO_PUBLIC_RSS_URL: `http://${httpFeedHost}/podcast.xml`,
+      EXPO_PUBLIC_APP_SERVER_URL: 'http://127.0.0.1:8080',
+      EXPO_PUBLIC_OPENWEATHERMAP_API_URL: 'https://weather.example.org',
+    }),
+  ]);
+  work = plain.copy;
+  prebuildSeconds = plain.seconds;
   generated = path.join(work, 'android');
+  httpWork = http.copy;
 });
 
 after(() => {
-  if (work) fs.rmSync(work, { recursive: true, force: true });
+  for (const copy of [work, httpWork]) if (copy) fs.rmSync(copy, { recursive: true, force: true });
 });
 
 test('the package name setting reaches the generated build', (t) => {
@@ -172,6 +201,82 @@ test('autolinking brings the screensaver module into the build, with its service
   assert.equal(registered, 'HalcyraScreensaver');
   assert.ok(kotlin.includes(`"${registered}"`), `the service does not name "${registered}"`);
   t.diagnostic(`screensaver component: ${appPackage}/${serviceClass}`);
+});
+
+/** What the app's source sets say about plain http: manifests' attributes and config files. */
+async function cleartextSetup(project) {
+  const src = path.join(project, 'android', 'app', 'src');
+  const sets = {};
+  for (const variant of fs.readdirSync(src)) {
+    const manifestFile = path.join(src, variant, 'AndroidManifest.xml');
+    if (!fs.existsSync(manifestFile)) continue;
+    const application = (await readManifest(manifestFile)).manifest.application?.[0]?.$ ?? {};
+    const xmlDir = path.join(src, variant, 'res', 'xml');
+    const configs = {};
+    for (const file of fs.existsSync(xmlDir) ? fs.readdirSync(xmlDir) : []) {
+      const xml = await XML.readXMLAsync({ path: path.join(xmlDir, file) });
+      if (xml['network-security-config']) configs[file] = xml['network-security-config'];
+    }
+    sets[variant] = {
+      usesCleartextTraffic: application[`${ns}usesCleartextTraffic`],
+      networkSecurityConfig: application[`${ns}networkSecurityConfig`],
+      configs,
+    };
+  }
+  return sets;
+}
+
+test('with every address https, nothing permits plain http in the release build', async () => {
+  const sets = await cleartextSetup(work);
+  assert.ok(sets.main, 'no main manifest');
+  assert.deepEqual(sets.main, {
+    usesCleartextTraffic: undefined,
+    networkSecurityConfig: undefined,
+    configs: {},
+  });
+  // The development builds keep the template's own opening, for the bundle server, and no more.
+  for (const [variant, set] of Object.entries(sets)) {
+    if (variant === 'main') continue;
+    assert.equal(set.networkSecurityConfig, undefined, variant);
+    assert.deepEqual(set.configs, {}, variant);
+  }
+});
+
+test('a plain-http feed on a host of the network is permitted in the release build, that host only', async () => {
+  const sets = await cleartextSetup(httpWork);
+  const { main } = sets;
+  assert.equal(main.usesCleartextTraffic, undefined);
+  const named = /^@xml\/(\w+)$/.exec(main.networkSecurityConfig ?? '');
+  assert.ok(
+    named,
+    `the manifest names no network security configuration: ${main.networkSecurityConfig}`,
+  );
+  const config = main.configs[`${named[1]}.xml`];
+  assert.ok(config, `${named[1]}.xml is not in the main resources`);
+  // The loopback server and the https one are not listed; nothing is opened for every host.
+  assert.deepEqual(config, {
+    'domain-config': [
+      {
+        $: { cleartextTrafficPermitted: 'true' },
+        domain: [{ _: httpFeedHost, $: { includeSubdomains: 'false' } }],
+      },
+    ],
+  });
+
+  // The same name in each development build, kept open there: once a configuration is named,
+  // Android ignores their manifests' usesCleartextTraffic, and they load the bundle over http.
+  const development = Object.entries(sets).filter(([, set]) => set.usesCleartextTraffic === 'true');
+  assert.ok(
+    development.some(([variant]) => variant === 'debug'),
+    'no debug source set',
+  );
+  for (const [variant, set] of development) {
+    assert.deepEqual(
+      set.configs[`${named[1]}.xml`],
+      { 'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }] },
+      `${variant} cannot reach the bundle server`,
+    );
+  }
 });
 
 test('the generated project stays out of git', (t) => {

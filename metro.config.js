@@ -1,0 +1,37 @@
+// The bundler's config: Expo's own, with a transform cache per set of settings, and without
+// the router's extras that this app never draws.
+
+const { createHash } = require('node:crypto');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The EXPO_PUBLIC_* values are inlined into the transformed code, and Metro's transform cache
+// does not know it: without this, an export, `expo start`, Gradle's bundle task or an EAS build
+// ships the values of an earlier build (even of one that failed) until the cache is cleared.
+// A digest, so that the API keys never appear in the cache's keys as they stand.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${createHash('sha256')
+  .update(JSON.stringify(settings))
+  .digest('hex')}`;
+
+// Reached only through expo-router's optional UI and native tabs, which this app never shows.
+// Worklets is required inside a try there, so it is left out as a missing optional module
+// (its native half is not linked either: react-native.config.js); the Material Symbols
+// typeface is a 976 KB asset that would be packed for nothing.
+const leftOut = new Set(['react-native-worklets']);
+const emptied = new Set(['@expo-google-fonts/material-symbols/400Regular']);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (leftOut.has(moduleName)) {
+    throw new Error(`${moduleName} is left out of this app's bundle on purpose`);
+  }
+  if (emptied.has(moduleName)) return { type: 'empty' };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
