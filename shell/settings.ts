@@ -89,7 +89,6 @@ export function hasAsciiHost(text: string): boolean {
   } catch {
     return false;
   }
-  // eslint-disable-next-line no-control-regex
   return /^[\x00-\x7f]*$/.test(decoded);
 }
 
