@@ -54,7 +54,7 @@ interface Fetched {
   allowOrigin?: string | null;
 }
 
-const PLURAL_VERBS: Record<string, string> = { has: 'have', is: 'are', ends: 'end' };
+const PLURAL_VERBS: Record<string, string> = { has: 'have', is: 'are', ends: 'end', links: 'link' };
 
 class Problems {
   private readonly general: string[] = [];
@@ -240,8 +240,8 @@ async function checkContentTypes(entries: Entry[], kind: SourceKind, problems: P
       pages++;
       problems.addFor(
         entry.number,
-        `${kind === 'feed' ? 'its first link' : 'its address'} is a web page (${answer.type.split(';')[0]}), ` +
-          'not a picture or a video: the box would show nothing for it. ' +
+        `links to a web page (${answer.type.split(';')[0]}), not a picture or a video: ` +
+          'the box would show nothing for it. ' +
           (kind === 'feed'
             ? "The box shows each item's first link; it ignores enclosures and pictures inside the description."
             : ''),
