@@ -4,16 +4,39 @@ import type { ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 import type * as SettingsModule from './shell/settings';
+import type * as ReviewModule from './shell/settings-review';
 
 // The config loader compiles this file only, not what it imports; tsx lets it share the
 // app's own settings rules instead of keeping a second copy here.
 register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readSettings } = require('./shell/settings') as typeof SettingsModule;
+const { SettingError } = require('./shell/settings') as typeof SettingsModule;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { reviewSettings } = require('./shell/settings-review') as typeof ReviewModule;
+
+// Expo reads this file more than once in one command, and the processes it starts inherit the
+// environment: what has been told is noted there, so that each message shows once.
+const TOLD = 'HALCYRA_SETTINGS_TOLD';
+function tellOnce(lines: string[], write: (text: string) => void) {
+  const text = lines.join('\n');
+  if (text === '' || process.env[TOLD] === text) return;
+  process.env[TOLD] = text;
+  write(`${text}\n`);
+}
 
 // Checked here so that a malformed setting stops `expo export`, `expo start` and prebuild
-// with a message, rather than shipping a build that quietly uses a default.
-readSettings(process.env);
+// with a message, rather than shipping a build that quietly uses a default. The message is
+// the operator's to read: no stack trace, and no second copy of it from the config loader.
+try {
+  tellOnce(
+    reviewSettings(process.env).map((warning) => `Warning: ${warning}.`),
+    (text) => process.stderr.write(text),
+  );
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  tellOnce([`${error.message}.`], (text) => process.stderr.write(text));
+  process.exit(1);
+}
 
 const androidPackage = process.env.HALCYRA_ANDROID_PACKAGE || 'app.halcyra.tv';
 
