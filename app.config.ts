@@ -18,10 +18,11 @@ const { reviewSettings } = require('./shell/settings-review') as typeof ReviewMo
 // environment: what has been told is noted there, so that each message shows once.
 const TOLD = 'HALCYRA_SETTINGS_TOLD';
 function tellOnce(lines: string[], write: (text: string) => void) {
-  const text = lines.join('\n');
-  if (text === '' || process.env[TOLD] === text) return;
-  process.env[TOLD] = text;
-  write(`${text}\n`);
+  const told = new Set((process.env[TOLD] ?? '').split('\n'));
+  const fresh = lines.filter((line) => !told.has(line));
+  if (fresh.length === 0) return;
+  process.env[TOLD] = [...told, ...fresh].join('\n');
+  write(`${fresh.join('\n')}\n`);
 }
 
 // Checked here so that a malformed setting stops `expo export`, `expo start` and prebuild

@@ -80,7 +80,8 @@ export function reviewSettings(env: Record<string, string | undefined>): string[
   } else if (title !== undefined && title.trim() === '') {
     warnings.push(`${envName('TITLE')} is only white space: the title would show nothing`);
   }
-  const known = new Set<string>(settingKeys.map(envName));
+  // The one of Expo's own: its bundler sets it for the app.
+  const known = new Set<string>([...settingKeys.map(envName), 'EXPO_PUBLIC_PROJECT_ROOT']);
   for (const name of Object.keys(env).sort()) {
     if (name.toUpperCase().startsWith(PREFIX) && !known.has(name)) {
       warnings.push(unknownName(name));
