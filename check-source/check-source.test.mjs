@@ -253,7 +253,7 @@ describe('a feed', () => {
     );
     assert.match(
       stdout,
-      /^- Item 1 has markup in its description, which the caption shows as it stands/m,
+      /^- Item 1 has markup in the description, which the caption shows as it stands/m,
     );
     assert.equal(status, 0, stdout);
   });

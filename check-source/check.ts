@@ -461,7 +461,7 @@ export async function checkSource(target: string, options: CheckOptions): Promis
     if (/<[a-z!/][^>]*>/i.test(entry.lines[0])) {
       problems.addFor(
         entry.number,
-        'has markup in its description, which the caption shows as it stands, tags and all.',
+        'has markup in the description, which the caption shows as it stands, tags and all.',
       );
     }
   }
