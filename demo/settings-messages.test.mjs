@@ -3,7 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,14 +14,14 @@ import { root } from '../scripts/root.mjs';
 const scratch = mkdtempSync(path.join(tmpdir(), 'settings-messages-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-function run(command, args, settings, extraEnv = {}) {
+function run(command, args, settings, extraEnv = {}, cwd = root) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name === 'HALCYRA_SETTINGS_TOLD') delete env[name];
   }
   Object.assign(env, { TMPDIR: scratch }, extraEnv, settings);
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -87,13 +87,110 @@ describe('expo config and expo export', () => {
   test('expo export and expo start stop on a feed without its address, once each', async () => {
     for (const args of [
       ['expo', 'export', '--platform', 'web', '--output-dir', path.join(scratch, 'never')],
-      ['expo', 'start', '--port', '0'],
+      ['expo', 'start', '--localhost', '--port', '0'],
     ]) {
       const { status, output } = await run('npx', args, feedWithoutAddress);
       assert.equal(status, 1, output);
       assert.equal(count(output, stopMessage), 1, output);
       noStack(output);
     }
+  });
+});
+
+/** Starts `command`, gives `ready` a look at its output until it says yes, then ends it. */
+function runUntil(command, args, settings, ready, limitMs = 120_000) {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'HALCYRA_SETTINGS_TOLD') delete env[name];
+  }
+  Object.assign(env, { TMPDIR: scratch }, settings);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(limit);
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    const limit = setTimeout(end, limitMs);
+    const look = async (chunk) => {
+      output += chunk;
+      if (!ended && (await ready(output))) end();
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.on('error', reject);
+    child.on('close', () => {
+      clearTimeout(limit);
+      resolve(output);
+    });
+  });
+}
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+describe('expo start and prebuild', () => {
+  test('expo start tells each warning once, also after bundling for a browser', async () => {
+    const port = await freePort();
+    let asked = false;
+    const output = await runUntil(
+      'npx',
+      ['expo', 'start', '--localhost', '--port', String(port)],
+      mistyped,
+      async (sofar) => {
+        if (!/Waiting on http/.test(sofar) || asked) return false;
+        asked = true;
+        // A bundle makes the bundler read the config again.
+        const bundle = await fetch(
+          `http://127.0.0.1:${port}/shell/entry.bundle?platform=web&dev=true`,
+        );
+        await bundle.arrayBuffer();
+        return true;
+      },
+    );
+    assert.ok(asked, output);
+    for (const warning of warnings) assert.equal(count(output, warning), 1, output);
+    noStack(output);
+  });
+
+  test('prebuild tells each warning once, and stops once on a feed without its address', async () => {
+    // A copy, so that the generated project stays out of this one.
+    const work = path.join(scratch, 'prebuild');
+    cpSync(root, work, {
+      recursive: true,
+      filter: (source) =>
+        !['node_modules', 'android', 'ios', '.git', 'dist', '.expo'].includes(
+          path.relative(root, source),
+        ),
+    });
+    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    const prebuild = ['expo', 'prebuild', '--platform', 'android', '--no-install'];
+    const stopped = await run('npx', prebuild, feedWithoutAddress, {}, work);
+    assert.equal(stopped.status, 1, stopped.output);
+    assert.equal(count(stopped.output, stopMessage), 1, stopped.output);
+    noStack(stopped.output);
+
+    const built = await run('npx', prebuild, mistyped, {}, work);
+    assert.equal(built.status, 0, built.output);
+    for (const warning of warnings) assert.equal(count(built.output, warning), 1, built.output);
   });
 });
 
