@@ -153,6 +153,18 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
         /^- The feed cannot be read: .*\(the address answered a web page, text\/html, not a feed\)\.$/m,
     },
     {
+      name: 'a feed in an encoding the box cannot read',
+      path: '/koi8.rss',
+      type: 'application/rss+xml; charset=koi8-r',
+      body: Buffer.from(
+        rss(
+          '<item><link>https://pictures.example.test/a.jpg</link><description>\u00c4</description></item>',
+        ),
+        'latin1',
+      ),
+      expected: /^- The feed cannot be read: Unsupported feed encoding "koi8-r"\.$/m,
+    },
+    {
       name: 'a feed of neither RSS nor Atom',
       path: '/other.xml',
       type: 'text/xml',
