@@ -67,6 +67,8 @@ before(async () => {
   route('/media/clip.mp4', 'mp4', { type: 'video/mp4' });
   // A signed picture address: it ends in a query, so the box shows it as a picture.
   route('/media/clip.mp4?token=1', 'jpeg', { type: 'image/jpeg' });
+  route('/media/loop', 'mp4', { type: 'video/mp4' });
+  route('/media/still.mp4', 'jpeg', { type: 'image/jpeg' });
   route('/story/1.html', '<html></html>', { type: 'text/html; charset=utf-8' });
   route('/story/2.html', '<html></html>', { type: 'text/html; charset=utf-8' });
   route('/story/3.html', '<html></html>', { type: 'text/html; charset=utf-8' });
@@ -314,10 +316,19 @@ describe('problems that still leave backgrounds to show: exit 0', () => {
         { link: `${origin}/media/gone.jpg` },
         { link: `${origin}/media/dawn.jpg` },
         { link: `${origin}/media/dawn.jpg` },
-        { link: `${origin}/media/clip.mp4` },
+        { link: `${origin}/media/loop` },
+        { link: `${origin}/media/still.mp4` },
       ]),
     );
     const { status, stdout } = await check(`${origin}/mixed/assets`);
+    assert.match(
+      stdout,
+      /^- Entry 4 is a video \(video\/mp4\) but its address does not end in "\.mp4", so the box shows it as a picture/m,
+    );
+    assert.match(
+      stdout,
+      /^- Entry 5 ends in "\.mp4", so the box plays it as a video, but it is image\/jpeg$/m,
+    );
     assert.match(
       stdout,
       /^- Entry 1 answered 404 \(Not Found\): the box would show nothing for it$/m,

@@ -218,7 +218,6 @@ function connectionReason(error: unknown): string {
 }
 
 async function checkContentTypes(entries: Entry[], kind: SourceKind, problems: Problems) {
-  const noun = kind === 'feed' ? 'Item' : 'Entry';
   const asked = entries.filter((entry) => !entry.never && isAbsoluteHttp(entry.address));
   const checked = asked.slice(0, HEAD_CHECKS);
   let pages = 0;
@@ -241,9 +240,9 @@ async function checkContentTypes(entries: Entry[], kind: SourceKind, problems: P
       problems.addFor(
         entry.number,
         `links to a web page (${answer.type.split(';')[0]}), not a picture or a video: ` +
-          'the box would show nothing for it. ' +
+          'the box would show nothing for it.' +
           (kind === 'feed'
-            ? "The box shows each item's first link; it ignores enclosures and pictures inside the description."
+            ? " The box shows each item's first link; it ignores enclosures and pictures inside the description."
             : ''),
       );
       entry.never = 'is a web page';
@@ -271,7 +270,7 @@ async function checkContentTypes(entries: Entry[], kind: SourceKind, problems: P
       `Only the first ${checked.length} addresses were asked for their type (of ${asked.length}).`,
     );
   }
-  return { checked: checked.length, pages, unchecked: asked.length - checked.length, noun };
+  return { checked: checked.length, pages, unchecked: asked.length - checked.length };
 }
 
 function transportFor(
