@@ -5,21 +5,46 @@ import { register } from 'tsx/cjs/api';
 
 import type * as CleartextModule from './plugins/cleartext-hosts';
 import type * as SettingsModule from './shell/settings';
+import type * as ReviewModule from './shell/settings-review';
 
 // The config loader compiles this file only, not what it imports; tsx lets it share the
 // app's own settings rules instead of keeping a second copy here.
 register();
+const { SettingError, readSettings, settingKeys, settingRules } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./shell/settings') as typeof SettingsModule;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readSettings } = require('./shell/settings') as typeof SettingsModule;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingKeys, settingRules } = require('./shell/settings') as typeof SettingsModule;
+const { reviewSettings } = require('./shell/settings-review') as typeof ReviewModule;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const cleartext = require('./plugins/cleartext-hosts') as typeof CleartextModule;
 
+// Expo reads this file more than once in one command, and the processes it starts inherit the
+// environment: what has been told is noted there, so that each message shows once.
+const TOLD = 'HALCYRA_SETTINGS_TOLD';
+function tellOnce(lines: string[], write: (text: string) => void) {
+  const told = new Set((process.env[TOLD] ?? '').split('\n'));
+  const fresh = lines.filter((line) => !told.has(line));
+  if (fresh.length === 0) return;
+  process.env[TOLD] = [...told, ...fresh].join('\n');
+  write(`${fresh.join('\n')}\n`);
+}
+
 // Checked here so that a malformed setting stops `expo export`, `expo start` and prebuild
-// with a message, rather than shipping a build that quietly uses a default.
-const settings = readSettings(process.env);
+// with a message, rather than shipping a build that quietly uses a default. The message is
+// the operator's to read: no stack trace, and no second copy of it from the config loader.
+try {
+  tellOnce(
+    reviewSettings(process.env).map((warning) => `Warning: ${warning}.`),
+    (text) => process.stderr.write(text),
+  );
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  tellOnce([`${error.message}.`], (text) => process.stderr.write(text));
+  process.exit(1);
+}
+
 // Every address setting, so that a plain-http one added later is reached on the TV as well.
+const settings = readSettings(process.env);
 const addresses = settingKeys
   .filter((key) => settingRules[key].kind.endsWith('url'))
   .map((key) => String(settings[key]));

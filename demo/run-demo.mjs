@@ -7,6 +7,8 @@
 // example EXPO_PUBLIC_FETCH_METHOD=rss to show the feed instead of the catalogue.
 
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { root } from '../scripts/root.mjs';
@@ -23,12 +25,51 @@ const fromEnv = Object.fromEntries(
 );
 const settings = demoSettings(origin, { EXPO_PUBLIC_IMAGE_TIMER: demoTimer, ...fromEnv });
 
+/** Stops the demo with a message of its own, no stack trace. */
+function stop(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+// Checked before the build, which takes a while, rather than by the server after it.
+await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once('error', (error) =>
+    stop(
+      error.code === 'EADDRINUSE'
+        ? `Port ${port} on 127.0.0.1 is in use (another demo?): set PORT to a free one, for example PORT=8081 npm run demo`
+        : `Port ${port} on 127.0.0.1 cannot be used (${error.code}): set PORT to another`,
+    ),
+  );
+  probe.listen(Number(port), '127.0.0.1', () => probe.close(resolve));
+});
+
+// The app's own settings check, on the settings the build will get. Its messages are told here
+// and marked as told, so the build that follows does not tell them again.
+const require = createRequire(import.meta.url);
+require('tsx/cjs/api').register();
+const { reviewSettings } = require('../shell/settings-review.ts');
+try {
+  const warnings = reviewSettings(settings).map((warning) => `Warning: ${warning}.`);
+  if (warnings.length > 0) {
+    console.error(warnings.join('\n'));
+    process.env.HALCYRA_SETTINGS_TOLD = warnings.join('\n');
+  }
+} catch (error) {
+  if (error?.name !== 'SettingError') throw error;
+  stop(`${error.message}.`);
+}
+
 console.log(
   `Building the web app (a new background every ${settings.EXPO_PUBLIC_IMAGE_TIMER} s; ` +
     'set EXPO_PUBLIC_IMAGE_TIMER to change it, 120 is the default of a real build)...',
 );
 const dist = path.join(root, 'dist');
-await buildWeb(settings, { outDir: dist });
+try {
+  await buildWeb(settings, { outDir: dist });
+} catch (error) {
+  stop(`The web build failed:\n${error.message}`);
+}
 
 const server = spawn(
   process.execPath,

@@ -1,3 +1,5 @@
+import { URL as NodeURL } from 'node:url';
+
 import type { Settings } from './settings';
 import { envName, readSettings, settingKeys, SettingError } from './settings';
 
@@ -169,5 +171,64 @@ describe('a malformed value stops the build', () => {
       readSettings({ EXPO_PUBLIC_IMAGE_TIMER: 'x', EXPO_PUBLIC_APP_SERVER_URL: 'y' });
     expect(read).toThrow('EXPO_PUBLIC_IMAGE_TIMER is "x"');
     expect(read).toThrow('EXPO_PUBLIC_APP_SERVER_URL is "y"');
+  });
+});
+
+describe('the build and the box read every address alike', () => {
+  // Under jest the global URL is the box's own parser (it has no Unicode host handling); the
+  // build reads the same settings with Node's, which maps full-width letters to ASCII.
+  const boxUrl = globalThis.URL;
+  const outcome = (parser: typeof URL, env: Record<string, string>) => {
+    globalThis.URL = parser;
+    try {
+      return readSettings(env);
+    } catch (error) {
+      return (error as Error).message;
+    } finally {
+      globalThis.URL = boxUrl;
+    }
+  };
+
+  test.each([
+    ['EXPO_PUBLIC_APP_SERVER_URL', 'http://ｌｏｃａｌｈｏｓｔ:8080'],
+    ['EXPO_PUBLIC_PLAUSIBLE_API_URL', 'http://local\u00adhost:8080'],
+    ['EXPO_PUBLIC_OPENWEATHERMAP_API_URL', 'http://１２７.０.０.１:8080'],
+    ['EXPO_PUBLIC_APP_SERVER_URL', 'http://local%C2%ADhost:8080'],
+    ['EXPO_PUBLIC_RSS_URL', 'https://bücher.example.test/feed.xml'],
+    ['EXPO_PUBLIC_RSS_URL', 'https://user@ｅｘａｍｐｌｅ.test/feed.xml'],
+  ])('%s=%s, a host outside ASCII, stops the build as it would stop the box', (name, value) => {
+    const atBuild = outcome(NodeURL as unknown as typeof URL, { [name]: value });
+    expect(atBuild).toBe(outcome(boxUrl, { [name]: value }));
+    expect(atBuild).toMatch(new RegExp(`^Invalid setting: ${name} is ".*"; expected .*ASCII`));
+  });
+
+  test.each([
+    'https://xn--bcher-kva.example.test/feed.xml',
+    'https://feeds.example.test/bücher.xml?q=é#à',
+    'http://LOCALHOST:8080/',
+    'http://%6cocalhost:8080',
+    'http://127.1:8080',
+  ])('%s is taken, and read the same by both', (value) => {
+    const env = { EXPO_PUBLIC_APP_SERVER_URL: value, EXPO_PUBLIC_RSS_URL: value };
+    const atBuild = outcome(NodeURL as unknown as typeof URL, env);
+    expect(typeof atBuild).toBe('object');
+    expect(atBuild).toEqual(outcome(boxUrl, env));
+  });
+});
+
+describe('a malformed key says what is wrong with it, not what it is', () => {
+  test.each([
+    [key32.toUpperCase(), 'has upper-case letters'],
+    [`${key32.slice(0, 30)}A`, 'has upper-case letters and 31 characters'],
+    [`${key32} `, 'has white space'],
+    [`${key32.slice(0, 31)}g`, 'has characters other than 0-9 and a-f'],
+    [key32.slice(2), 'has 30 characters, not 32'],
+  ])('%j: %s', (value, fault) => {
+    const read = () => readSettings({ EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT: value });
+    expect(read).toThrow(
+      `EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT is a text of ${value.length} characters`,
+    );
+    expect(read).toThrow(`(it ${fault})`);
+    expect(read).not.toThrow(value.trim().slice(0, 8));
   });
 });

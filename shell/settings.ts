@@ -77,6 +77,25 @@ const expected: Record<Kind, string> = {
   text: 'any text',
 };
 
+/**
+ * Whether the host of an address, as written (and once percent-decoded), is all ASCII. The box
+ * parses addresses with a parser that has no Unicode host handling: it keeps "ｌｏｃａｌｈｏｓｔ"
+ * or a soft hyphen as they stand, where Node's maps them to "localhost", so the build and the
+ * device would read such an address differently, and the box would refuse at start what the
+ * build let through.
+ */
+export function hasAsciiHost(text: string): boolean {
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#\\]*)/i.exec(text)?.[1] ?? '';
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(host);
+  } catch {
+    return false;
+  }
+  return /^[\x00-\x7f]*$/.test(decoded);
+}
+
 function isHttpUrl(text: string): boolean {
   if (!/^https?:\/\/[^/\s?#]+/i.test(text) || /\s/.test(text)) return false;
   try {
@@ -104,6 +123,20 @@ function baseUrl(raw: string): string | undefined {
   if (url.protocol !== 'https:' && !isLoopback(url.hostname)) return undefined;
   return raw.replace(/\/+$/, '');
 }
+
+/** What is wrong with a text that should be an API key, without repeating any of it. */
+function keyFault(raw: string): string {
+  if (/\s/.test(raw)) return 'has white space';
+  if (/^[0-9a-fA-F]+$/.test(raw) && /[A-F]/.test(raw)) {
+    return raw.length === 32
+      ? 'has upper-case letters'
+      : `has upper-case letters and ${raw.length} characters`;
+  }
+  if (/[^0-9a-f]/.test(raw)) return 'has characters other than 0-9 and a-f';
+  return `has ${raw.length} characters, not 32`;
+}
+
+const isUrlKind = (kind: Kind) => kind === 'base-url' || kind === 'optional-url';
 
 function convert(kind: Kind, raw: string): string | number | boolean | undefined {
   switch (kind) {
@@ -145,11 +178,17 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         `${envName(key)} is ${JSON.stringify(raw)}; expected at most ${largest} (${unit}), ` +
           `the longest a timer holds`,
       );
+    } else if (isUrlKind(rule.kind) && !hasAsciiHost(raw)) {
+      problems.push(
+        `${envName(key)} is ${JSON.stringify(raw)}; expected ${expected[rule.kind]}, ` +
+          'its host in ASCII letters, digits, "-" and "." (a name in other letters as its xn-- form)',
+      );
     } else if (value === undefined) {
       // A key is a secret even when mistyped, so its text never goes into the message.
       const shown =
         rule.kind === 'api-key' ? `a text of ${raw.length} characters` : JSON.stringify(raw);
-      problems.push(`${envName(key)} is ${shown}; expected ${expected[rule.kind]}`);
+      const fault = rule.kind === 'api-key' ? ` (it ${keyFault(raw)})` : '';
+      problems.push(`${envName(key)} is ${shown}; expected ${expected[rule.kind]}${fault}`);
     } else {
       settings[key] = value;
     }

@@ -1,0 +1,85 @@
+import { selectsAppServer } from '../sources/select-background';
+import { SettingError } from './settings';
+import { reviewSettings } from './settings-review';
+
+describe('settings that pass their checks but would show nothing', () => {
+  test.each([
+    [{ EXPO_PUBLIC_FETCH_METHOD: 'rss' }, '(EXPO_PUBLIC_FETCH_METHOD is "rss")'],
+    [{ EXPO_PUBLIC_FETCH_METHOD: 'catalogue', EXPO_PUBLIC_RSS_URL: '' }, '"catalogue"'],
+  ])('the feed without EXPO_PUBLIC_RSS_URL stops the build, naming both keys: %j', (env, why) => {
+    const review = () => reviewSettings(env);
+    expect(review).toThrow(SettingError);
+    expect(review).toThrow(
+      /^Invalid setting: the feed is selected .* but EXPO_PUBLIC_RSS_URL is not set; set EXPO_PUBLIC_RSS_URL to the feed's address, or EXPO_PUBLIC_FETCH_METHOD to app-server for the catalogue$/,
+    );
+    expect(review).toThrow(why);
+  });
+
+  test('a malformed value still stops the build with its own message', () => {
+    expect(() => reviewSettings({ EXPO_PUBLIC_IMAGE_TIMER: '2m' })).toThrow(
+      'EXPO_PUBLIC_IMAGE_TIMER is "2m"',
+    );
+  });
+});
+
+describe('settings that are taken but likely not what was meant', () => {
+  const feed = { EXPO_PUBLIC_RSS_URL: 'https://feeds.example.test/photos.xml' };
+
+  test.each([
+    [{}, []],
+    [{ ...feed, EXPO_PUBLIC_FETCH_METHOD: 'rss' }, []],
+    [{ ...feed, EXPO_PUBLIC_FETCH_METHOD: 'Atom' }, []],
+    [{ EXPO_PUBLIC_FETCH_METHOD: 'appServer' }, []],
+    [
+      { ...feed, EXPO_PUBLIC_FETCH_METHOD: 'catalogue' },
+      [
+        'EXPO_PUBLIC_FETCH_METHOD is "catalogue", which selects the feed at EXPO_PUBLIC_RSS_URL: only app-server, appserver or appServer select the catalogue',
+      ],
+    ],
+    [
+      { ...feed, EXPO_PUBLIC_FETCH_METHOD: 'App-Server' },
+      [
+        'EXPO_PUBLIC_FETCH_METHOD is "App-Server", which selects the feed at EXPO_PUBLIC_RSS_URL: only app-server, appserver or appServer select the catalogue',
+      ],
+    ],
+    [
+      { EXPO_PUBLIC_IMAGE_TIMR: '30' },
+      [
+        'EXPO_PUBLIC_IMAGE_TIMR is not a setting and is ignored; the nearest setting is EXPO_PUBLIC_IMAGE_TIMER (IMAGE_TIMER)',
+      ],
+    ],
+    [
+      { EXPO_PUBLIC_RSS_ULR: 'x', EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALTERNATE: 'y' },
+      [
+        'EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALTERNATE is not a setting and is ignored; the nearest setting is EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT (OPENWEATHERMAP_KEY_ALT)',
+        'EXPO_PUBLIC_RSS_ULR is not a setting and is ignored; the nearest setting is EXPO_PUBLIC_RSS_URL (RSS_URL)',
+      ],
+    ],
+    [
+      { EXPO_PUBLIC_Title: 'Den' },
+      [
+        'EXPO_PUBLIC_Title has lower-case letters: the setting is EXPO_PUBLIC_TITLE, and this one is ignored',
+      ],
+    ],
+    [
+      { EXPO_PUBLIC_TITLE: '' },
+      ['EXPO_PUBLIC_TITLE is empty, so the default title "Halcyra" is used'],
+    ],
+    [
+      { EXPO_PUBLIC_TITLE: '  ' },
+      ['EXPO_PUBLIC_TITLE is only white space: the title would show nothing'],
+    ],
+  ])('%j warns: %j', (env, warnings) => {
+    expect(reviewSettings(env)).toEqual(warnings);
+  });
+
+  test.each(['app-server', 'appserver', 'appServer', 'AppServer', 'app_server', 'rss'])(
+    'FETCH_METHOD=%s selects the same source for the build as for the selection',
+    (method) => {
+      const review = () =>
+        reviewSettings({ EXPO_PUBLIC_FETCH_METHOD: method, EXPO_PUBLIC_RSS_URL: '' });
+      if (selectsAppServer(method)) expect(review).not.toThrow();
+      else expect(review).toThrow('the feed is selected');
+    },
+  );
+});

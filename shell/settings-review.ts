@@ -1,0 +1,91 @@
+// What the build says about settings that pass their own checks yet would show nothing, or
+// not what the operator meant: a feed with no address stops it, the rest are warnings.
+
+import { envName, readSettings, settingKeys, settingRules, SettingError } from './settings';
+
+const PREFIX = 'EXPO_PUBLIC_';
+
+// The selection's own three spellings; its module is not loaded here, since it reads the
+// settings as it loads, before this check could tell what is wrong with them.
+const CATALOGUE_METHODS = ['app-server', 'appserver', 'appServer'];
+
+/** Words an operator writes when meaning the feed; any other value that selects it is warned of. */
+const FEED_WORDS = /^(rss|feed|atom|rss2|xml|syndication)$/i;
+
+/** Edits (insert, delete, replace, swap of two neighbours) from `a` to `b`. */
+function distance(a: string, b: string): number {
+  const rows: number[][] = [];
+  for (let i = 0; i <= a.length; i++) {
+    rows.push([i]);
+    for (let j = 1; j <= b.length; j++) {
+      if (i === 0) {
+        rows[i].push(j);
+        continue;
+      }
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let best = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        best = Math.min(best, rows[i - 2][j - 2] + 1);
+      }
+      rows[i].push(best);
+    }
+  }
+  return rows[a.length][b.length];
+}
+
+function unknownName(name: string): string {
+  const written = name.slice(PREFIX.length);
+  const [nearest] = settingKeys
+    .map((key) => ({ key, edits: distance(written.toUpperCase(), key) }))
+    .sort((a, b) => a.edits - b.edits);
+  if (nearest.edits === 0) {
+    return `${name} has lower-case letters: the setting is ${envName(nearest.key)}, and this one is ignored`;
+  }
+  return (
+    `${name} is not a setting and is ignored; the nearest setting is ${envName(nearest.key)}` +
+    ` (${nearest.key})`
+  );
+}
+
+/**
+ * Checks the settings as the build reads them from `env`: throws a `SettingError` for a value
+ * that is malformed or a source that cannot work, and yields one warning for each setting that
+ * is taken but likely not what was meant.
+ */
+export function reviewSettings(env: Record<string, string | undefined>): string[] {
+  const settings = readSettings(env);
+  const method = env[envName('FETCH_METHOD')];
+  const feed = !CATALOGUE_METHODS.includes(settings.FETCH_METHOD);
+  if (feed && settings.RSS_URL === '') {
+    const why =
+      method === undefined || method === '' ? '' : ` (${envName('FETCH_METHOD')} is "${method}")`;
+    throw new SettingError(
+      `Invalid setting: the feed is selected${why} but ${envName('RSS_URL')} is not set; set ` +
+        `${envName('RSS_URL')} to the feed's address, or ${envName('FETCH_METHOD')} to ` +
+        'app-server for the catalogue',
+    );
+  }
+  const warnings: string[] = [];
+  if (feed && method !== undefined && !FEED_WORDS.test(method)) {
+    warnings.push(
+      `${envName('FETCH_METHOD')} is "${method}", which selects the feed at ` +
+        `${envName('RSS_URL')}: only app-server, appserver or appServer select the catalogue`,
+    );
+  }
+  const title = env[envName('TITLE')];
+  if (title === '') {
+    warnings.push(
+      `${envName('TITLE')} is empty, so the default title "${settingRules.TITLE.fallback}" is used`,
+    );
+  } else if (title !== undefined && title.trim() === '') {
+    warnings.push(`${envName('TITLE')} is only white space: the title would show nothing`);
+  }
+  // The one of Expo's own: its bundler sets it for the app.
+  const known = new Set<string>([...settingKeys.map(envName), 'EXPO_PUBLIC_PROJECT_ROOT']);
+  for (const name of Object.keys(env).sort()) {
+    if (name.toUpperCase().startsWith(PREFIX) && !known.has(name)) {
+      warnings.push(unknownName(name));
+    }
+  }
+  return warnings;
+}
