@@ -21,6 +21,7 @@ export default {
     'analytics/**/*.ts',
     'shell/settings.ts',
     '!**/*.test.ts',
+    '!**/*.type-test.ts',
     '!sources/testing/**',
     // Checked against saxes by the fuzz test.
     '!feed/xml*.ts',
