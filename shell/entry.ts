@@ -1,5 +1,6 @@
-// First of all, so that the typeface downloads while the router's modules are evaluated.
-import './early-typeface';
+// First of all: on the web this begins the typeface's download, which then goes on while the
+// router's modules are evaluated.
+import './use-typeface';
 import 'expo-router/entry';
 
 import { AppRegistry } from 'react-native';

@@ -38,7 +38,7 @@ interface SettingRule {
  */
 export const MAX_TIMER_MS = 2 ** 31 - 1;
 
-export const settingRules: { [K in SettingKey]: SettingRule & { fallback: Settings[K] } } = {
+const settingRules: { [K in SettingKey]: SettingRule & { fallback: Settings[K] } } = {
   ANIMATION_LONG: { kind: 'whole', fallback: 3000, unitMs: 1 },
   ANIMATION_SHORT: { kind: 'whole', fallback: 1000, unitMs: 1 },
   PLAUSIBLE_ENABLE: { kind: 'flag', fallback: true },

@@ -1,20 +1,34 @@
-// When the scene may draw, on the web: the end of the early load that the entry began.
+// When the scene may draw, on the web: the end of a load begun as soon as this file is first
+// imported, which the program entry does before the router.
 
+import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { typefaceSettled, whenTypefaceSettled } from './early-typeface';
+import { typefaces } from './typeface';
+
+// Begun while the rest of the bundle is still being evaluated, instead of after the root's first
+// drawing asks for it, so that the file is usually there by then.
+let settled = false;
+const loading = loadAsync(typefaces).then(
+  () => {
+    settled = true;
+  },
+  () => {
+    // A failed load lets the scene draw too, in the browser's own typeface.
+    settled = true;
+  },
+);
 
 /**
  * Whether the scene may be drawn: once "Roboto-Medium" has loaded, or once loading it has
- * failed (then the browser's own typeface is used). The load began when the bundle started, so
- * it has usually ended before the first drawing, which then draws the scene at once.
+ * failed. The first drawing usually finds the load ended, and then draws the scene at once.
  */
 export function useTypefaceReady(): boolean {
-  const [ready, setReady] = useState(typefaceSettled);
+  const [ready, setReady] = useState(() => settled);
   useEffect(() => {
     if (ready) return;
     let onScreen = true;
-    void whenTypefaceSettled().then(() => {
+    void loading.then(() => {
       if (onScreen) setReady(true);
     });
     return () => {

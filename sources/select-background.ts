@@ -14,7 +14,7 @@ import type { SourceServices } from './source-services';
 /** The three values of `bgImage.feed.method` that select the catalogue; letter case counts. */
 const APP_SERVER_METHODS: ReadonlySet<string> = new Set(['appserver', 'appServer', 'app-server']);
 
-export const selectsAppServer = (method: unknown): boolean =>
+const selectsAppServer = (method: unknown): boolean =>
   typeof method === 'string' && APP_SERVER_METHODS.has(method);
 
 /** The record of shown entries: entry address → true. Only the presence of a key counts. */
@@ -30,7 +30,7 @@ const assetAddress = (entry: unknown): string | undefined =>
  * A feed item's address: the `url` of its first link, or the empty text when it has none.
  * `undefined` only for an item that is not a record at all (a damaged stored copy).
  */
-export function feedItemAddress(item: unknown): string | undefined {
+function feedItemAddress(item: unknown): string | undefined {
   // A list has no links either: like a record without any, its address is the empty text.
   if (Array.isArray(item)) return '';
   if (!isRecord(item)) return undefined;
@@ -43,7 +43,7 @@ export function feedItemAddress(item: unknown): string | undefined {
  * The entries, in order, whose address is not a key of `seen`: one pass over the list and one
  * key lookup per entry. Entries without an address are left out.
  */
-export function unseen<T>(
+function unseen<T>(
   entries: readonly T[],
   addressOf: (entry: T) => string | undefined,
   seen: SeenRecord,
