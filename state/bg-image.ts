@@ -93,7 +93,7 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
       const render = state.render;
       render.backgrounds = [
         ...keptBeforePush(render.backgrounds, render.shownId),
-        { ...payload, renderId: render.nextBackgroundId },
+        { ...payload, renderId: render.nextBackgroundId } as Background,
       ];
       render.nextBackgroundId += 1;
       render.current.loading = true;
