@@ -1,4 +1,6 @@
-// First of all: on the web this begins the typeface's download, which then goes on while the
+// The program entry: the typeface's early load, the router, and the screensaver's root.
+
+// First of all: on the web this begins the typeface's download, which goes on while the
 // router's modules are evaluated.
 import './use-typeface';
 import 'expo-router/entry';

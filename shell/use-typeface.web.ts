@@ -1,13 +1,12 @@
-// When the scene may draw, on the web: the end of a load begun as soon as this file is first
-// imported, which the program entry does before the router.
+// When the scene may draw, on the web: once the typeface's early load has ended.
 
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { typefaces } from './typeface';
 
-// Begun while the rest of the bundle is still being evaluated, instead of after the root's first
-// drawing asks for it, so that the file is usually there by then.
+// Begun when this file is first imported, which the program entry does before the router: the
+// file downloads while the rest of the bundle is evaluated, not after the first drawing asks.
 let settled = false;
 const loading = loadAsync(typefaces).then(
   () => {
@@ -19,10 +18,7 @@ const loading = loadAsync(typefaces).then(
   },
 );
 
-/**
- * Whether the scene may be drawn: once "Roboto-Medium" has loaded, or once loading it has
- * failed. The first drawing usually finds the load ended, and then draws the scene at once.
- */
+/** Whether "Roboto-Medium" has loaded or failed to; the first drawing usually finds it has. */
 export function useTypefaceReady(): boolean {
   const [ready, setReady] = useState(() => settled);
   useEffect(() => {

@@ -1,5 +1,7 @@
-// The background selection, free of platform modules: the JSON store and the two
-// addresses are handed in, so that the benchmark runs it in plain Node over an in-memory store.
+// The choice of the next background, from the catalogue or the feed, and its action sender.
+//
+// Free of platform modules: the JSON store and the two addresses are handed in, so that the
+// benchmark runs it in plain Node over an in-memory store.
 
 import { seenKey } from '../cache/cache-record';
 import { makeHeldCopies } from '../cache/held-copies';
@@ -66,8 +68,8 @@ interface Picked<T> {
 }
 
 /**
- * Steps 2 to 5 of both methods: load the shown-entries record, form the candidates, empty the
- * record (waited for) when none is left, and pick one. Fails when nothing can be picked.
+ * Loads the shown-entries record, forms the candidates, empties the record (waited for) when
+ * none is left, and picks one. Fails when nothing can be picked.
  */
 async function pickUnseen<T>(
   address: string,
@@ -89,7 +91,7 @@ async function pickUnseen<T>(
   return { picked, address: addressOf(picked) as string, record, readFailed };
 }
 
-/** Step 7: starts the save of the record with the pick added, without waiting for it. */
+/** Starts the save of the record with the pick added, without waiting for it. */
 function recordShown(
   address: string,
   { record, address: shown, readFailed }: Picked<unknown>,

@@ -1,5 +1,6 @@
-// What the background types refuse. `npm run typecheck` holds it; nothing runs it: a
-// `@ts-expect-error` line that compiles fails the check.
+// What the background types refuse, held by `npm run typecheck`; nothing runs this file.
+//
+// Each `@ts-expect-error` line must fail to compile: one that compiles fails the check.
 
 import type { Background } from './bg-image';
 import { pushNewImage } from './bg-image';
