@@ -40,7 +40,7 @@ module.exports = defineConfig([
   // settings in shell/ that every part reads. The shared helpers have rules of their own below.
   ...appLayers.map((folder, index) => ({
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'sources/testing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -6,7 +6,8 @@ export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'stryker.jest.config.js' },
   // Per-test coverage runs only the tests that reach a mutant; the test environments are
-  // wrapped for it (sources/testing/http-environment.js does so itself).
+  // wrapped for it (test-utils/http-environment.js wraps itself when stryker.jest.config.js
+  // says the mutation run is on).
   coverageAnalysis: 'perTest',
   // The machine is shared.
   concurrency: 4,
@@ -21,7 +22,7 @@ export default {
     'analytics/**/*.ts',
     'shell/settings.ts',
     '!**/*.test.ts',
-    '!sources/testing/**',
+    '!**/*.type-test.ts',
     // Checked against saxes by the fuzz test.
     '!feed/xml*.ts',
     // jest runs the native platform: the web variants are exercised end to end instead.

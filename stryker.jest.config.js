@@ -15,7 +15,14 @@ const { displayName: _name, ...defaultProject } = projects.find(
 // it reaches, and the runner cannot stop it at its first failure. Left out, a mutant that only
 // they would kill survives (or shows as uncovered) and is looked at by hand; MUTATION_LONG_RUNS=1
 // keeps them in.
-const longRuns = ['<rootDir>/shell/long-run.test.tsx', '<rootDir>/shell/requests-per-day.test.tsx'];
+const longRuns = [
+  '<rootDir>/scenarios/long-run.test.tsx',
+  '<rootDir>/scenarios/requests-per-day.test.tsx',
+];
+
+// Read by test-utils/http-environment.js, which the runner cannot wrap: the tests run in this
+// very process (the runner runs jest in band).
+process.env.HALCYRA_MUTATION_RUN = '1';
 
 /** @type {import('jest').Config} */
 module.exports = {

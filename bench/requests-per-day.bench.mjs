@@ -1,5 +1,5 @@
 // Requests per day at the default settings, counted over simulated days under fake timers by
-// the jest scenario shell/requests-per-day.test.tsx, which asserts the counts the app is asked
+// the jest scenario scenarios/requests-per-day.test.tsx, which asserts the counts the app is asked
 // for; this prints its table (the "asked" column is the baseline) and fails when it fails.
 //
 // Run: node bench/requests-per-day.bench.mjs (or npm run bench requests-per-day).
@@ -9,7 +9,7 @@ import { root } from '../scripts/root.mjs';
 
 const result = spawnSync(
   'npx',
-  ['jest', '--ci', 'shell/requests-per-day.test.tsx', '--selectProjects', 'default'],
+  ['jest', '--ci', 'scenarios/requests-per-day.test.tsx', '--selectProjects', 'default'],
   { cwd: root, stdio: 'inherit', env: { ...process.env, REQUESTS_TABLE: '1' } },
 );
 console.log(result.status === 0 ? 'requests-per-day: bar met' : 'requests-per-day: BAR MISSED');

@@ -1,4 +1,4 @@
-/** @jest-environment ./sources/testing/http-environment.js */
+/** @jest-environment ./test-utils/http-environment.js */
 // A store that refuses big values, as a browser's localStorage does past its quota: the copy
 // read in this run serves until it expires instead of a download on every request.
 import { fetchRss } from '../feed/fetch-rss';
@@ -6,7 +6,7 @@ import { parse } from '../feed/parse';
 import { makeJsonStore, type JsonStore, type PlatformStore } from '../json/json-store';
 import { fetchAppServer, fetchAppServerData } from '../sources/fetch-app-server';
 import { makeGetNewBackground, methodAppServer } from '../sources/select-background';
-import { testServerForFile } from '../sources/testing/test-server';
+import { testServerForFile } from '../test-utils/test-server';
 import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { settle } from '../test-utils/time';

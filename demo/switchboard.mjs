@@ -13,7 +13,7 @@ export const FAULT_MODES = {
   weather: [...GENERIC_MODES, 'drip', 'not-json', 'empty'],
   analytics: [...GENERIC_MODES],
 };
-export const FAULT_ROUTES = Object.keys(FAULT_MODES);
+const FAULT_ROUTES = Object.keys(FAULT_MODES);
 const ALL_MODES = new Set(Object.values(FAULT_MODES).flat());
 
 /**

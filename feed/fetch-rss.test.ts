@@ -1,8 +1,8 @@
-/** @jest-environment ./sources/testing/http-environment.js */
+/** @jest-environment ./test-utils/http-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocalStore } from '../sources/local-store';
-import { deadAddress, testServerForFile } from '../sources/testing/test-server';
+import { deadAddress, testServerForFile } from '../test-utils/test-server';
 import { settle } from '../test-utils/time';
 import { fetchRss } from './fetch-rss';
 import type { Feed } from './model';

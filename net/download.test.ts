@@ -1,5 +1,5 @@
-/** @jest-environment ./sources/testing/http-environment.js */
-import { deadAddress, testServerForFile } from '../sources/testing/test-server';
+/** @jest-environment ./test-utils/http-environment.js */
+import { deadAddress, testServerForFile } from '../test-utils/test-server';
 import type { DownloadLimits } from './download';
 import { bodyJson, bodyText, DownloadError, get } from './download';
 import { send as xhrSend, type Transport } from './transport';

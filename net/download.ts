@@ -24,7 +24,7 @@ export interface DownloadLimits {
 export const DOWNLOAD_LIMITS: DownloadLimits = { idleMs: 60_000, totalMs: 600_000 };
 
 /** 200–299; every other status is a failed download. */
-export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
 
 export type DownloadFailure = 'connection' | 'status' | 'idle' | 'ceiling';
 

@@ -19,7 +19,7 @@ export type WeatherRecord = CacheRecord;
 export const WEATHER_CACHE_KEY = 'weather';
 
 /** A report is reused for four hours: outside temperatures move slowly and every call counts. */
-export const WEATHER_LIFETIME_SECONDS = 4 * 60 * 60;
+const WEATHER_LIFETIME_SECONDS = 4 * 60 * 60;
 
 export interface Coordinates {
   latitude: number;
@@ -57,7 +57,7 @@ export function weatherUrl(base: string, { latitude, longitude }: Coordinates, a
  * broken answer, shown as nothing rather than drawn ("1e+308°"), which departs on purpose
  * from taking any finite number.
  */
-export const TEMPERATURE_RANGE_C = { lowest: -100, highest: 100 } as const;
+const TEMPERATURE_RANGE_C = { lowest: -100, highest: 100 } as const;
 
 /**
  * The reading in a weather answer, or `null` when the answer has no usable temperature (one

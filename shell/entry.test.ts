@@ -6,7 +6,7 @@ import { AppRegistry } from 'react-native';
 
 const order: string[] = [];
 
-jest.mock('./early-typeface', () => {
+jest.mock('./use-typeface', () => {
   order.push('typeface');
   return {};
 });

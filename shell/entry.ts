@@ -1,5 +1,8 @@
-// First of all, so that the typeface downloads while the router's modules are evaluated.
-import './early-typeface';
+// The program entry: the typeface's early load, the router, and the screensaver's root.
+
+// First of all: on the web this begins the typeface's download, which goes on while the
+// router's modules are evaluated.
+import './use-typeface';
 import 'expo-router/entry';
 
 import { AppRegistry } from 'react-native';

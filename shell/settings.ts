@@ -1,8 +1,7 @@
-/**
- * Build-time settings. Every key can be set through `EXPO_PUBLIC_<KEY>`; a malformed value
- * stops the build instead of silently falling back, because a typo in a TV fleet's build
- * would otherwise ship a box that shows nothing.
- */
+// The build-time settings, each read from its `EXPO_PUBLIC_<KEY>`.
+//
+// A malformed value stops the build instead of silently falling back, because a typo in a TV
+// fleet's build would otherwise ship a box that shows nothing.
 
 export interface Settings {
   ANIMATION_LONG: number;

@@ -1,20 +1,30 @@
-// When the scene may draw, on the web: the end of the early load that the entry began.
+// When the scene may draw, on the web: once the typeface's early load has ended.
 
+import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { typefaceSettled, whenTypefaceSettled } from './early-typeface';
+import { typefaces } from './typeface';
 
-/**
- * Whether the scene may be drawn: once "Roboto-Medium" has loaded, or once loading it has
- * failed (then the browser's own typeface is used). The load began when the bundle started, so
- * it has usually ended before the first drawing, which then draws the scene at once.
- */
+// Begun when this file is first imported, which the program entry does before the router: the
+// file downloads while the rest of the bundle is evaluated, not after the first drawing asks.
+let settled = false;
+const loading = loadAsync(typefaces).then(
+  () => {
+    settled = true;
+  },
+  () => {
+    // A failed load lets the scene draw too, in the browser's own typeface.
+    settled = true;
+  },
+);
+
+/** Whether "Roboto-Medium" has loaded or failed to; the first drawing usually finds it has. */
 export function useTypefaceReady(): boolean {
-  const [ready, setReady] = useState(typefaceSettled);
+  const [ready, setReady] = useState(() => settled);
   useEffect(() => {
     if (ready) return;
     let onScreen = true;
-    void whenTypefaceSettled().then(() => {
+    void loading.then(() => {
       if (onScreen) setReady(true);
     });
     return () => {

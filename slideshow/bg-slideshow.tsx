@@ -46,7 +46,7 @@ export function BGSlideshow() {
         <BackgroundAsset
           key={background.renderId}
           renderId={background.renderId}
-          src={typeof background.src === 'string' ? background.src : ''}
+          src={background.src}
           current={index === last}
           requestReplacement={requestReplacement}
         />

@@ -1,11 +1,11 @@
-/** @jest-environment ./sources/testing/http-environment.js */
+/** @jest-environment ./test-utils/http-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
-import { testServerForFile } from './testing/test-server';
+import { testServerForFile } from '../test-utils/test-server';
 
 // What an app server or a feed publisher may send that it should not: each entry is shown as
 // the sources say or skipped, and the request ends quietly either way.

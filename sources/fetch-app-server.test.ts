@@ -1,10 +1,10 @@
-/** @jest-environment ./sources/testing/http-environment.js */
+/** @jest-environment ./test-utils/http-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { settle } from '../test-utils/time';
 import { fetchAppServer, fetchAppServerData } from './fetch-app-server';
 import { LocalStore } from './local-store';
-import { deadAddress, testServerForFile } from './testing/test-server';
+import { deadAddress, testServerForFile } from '../test-utils/test-server';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;

@@ -1,4 +1,4 @@
-/** @jest-environment ./sources/testing/http-environment.js */
+/** @jest-environment ./test-utils/http-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppConfig } from '../shell/app-config';
@@ -8,7 +8,7 @@ import { settle } from '../test-utils/time';
 import { getNewBackground } from './get-new-background';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
-import { testServerForFile } from './testing/test-server';
+import { testServerForFile } from '../test-utils/test-server';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;

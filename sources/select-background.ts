@@ -1,5 +1,7 @@
-// The background selection, free of platform modules: the JSON store and the two
-// addresses are handed in, so that the benchmark runs it in plain Node over an in-memory store.
+// The choice of the next background, from the catalogue or the feed, and its action sender.
+//
+// Free of platform modules: the JSON store and the two addresses are handed in, so that the
+// benchmark runs it in plain Node over an in-memory store.
 
 import { seenKey } from '../cache/cache-record';
 import { makeHeldCopies } from '../cache/held-copies';
@@ -30,7 +32,7 @@ const assetAddress = (entry: unknown): string | undefined =>
  * A feed item's address: the `url` of its first link, or the empty text when it has none.
  * `undefined` only for an item that is not a record at all (a damaged stored copy).
  */
-export function feedItemAddress(item: unknown): string | undefined {
+function feedItemAddress(item: unknown): string | undefined {
   // A list has no links either: like a record without any, its address is the empty text.
   if (Array.isArray(item)) return '';
   if (!isRecord(item)) return undefined;
@@ -43,7 +45,7 @@ export function feedItemAddress(item: unknown): string | undefined {
  * The entries, in order, whose address is not a key of `seen`: one pass over the list and one
  * key lookup per entry. Entries without an address are left out.
  */
-export function unseen<T>(
+function unseen<T>(
   entries: readonly T[],
   addressOf: (entry: T) => string | undefined,
   seen: SeenRecord,
@@ -66,8 +68,8 @@ interface Picked<T> {
 }
 
 /**
- * Steps 2 to 5 of both methods: load the shown-entries record, form the candidates, empty the
- * record (waited for) when none is left, and pick one. Fails when nothing can be picked.
+ * Loads the shown-entries record, forms the candidates, empties the record (waited for) when
+ * none is left, and picks one. Fails when nothing can be picked.
  */
 async function pickUnseen<T>(
   address: string,
@@ -89,7 +91,7 @@ async function pickUnseen<T>(
   return { picked, address: addressOf(picked) as string, record, readFailed };
 }
 
-/** Step 7: starts the save of the record with the pick added, without waiting for it. */
+/** Starts the save of the record with the pick added, without waiting for it. */
 function recordShown(
   address: string,
   { record, address: shown, readFailed }: Picked<unknown>,

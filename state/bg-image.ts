@@ -5,18 +5,26 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { AppConfig } from '../shell/app-config';
 
-/** One entry of the stack of backgrounds. Catalogue entries carry their other fields along. */
-export interface Background {
+// The named fields sit beside the index signature in one interface: an `Omit` over a type with
+// one keeps only the signature, and then any object passes for a background.
+interface BackgroundFields {
   src: string;
   method: string;
   description?: string;
   attribution?: string;
-  renderId: number;
+  /** Catalogue entries carry their other fields along. */
   [field: string]: unknown;
 }
 
+/** One entry of the stack of backgrounds. */
+export interface Background extends BackgroundFields {
+  renderId: number;
+}
+
 /** A background as a source hands it over: the store gives it its `renderId`. */
-export type NewBackground = Omit<Background, 'renderId'> & { renderId?: unknown };
+export interface NewBackground extends BackgroundFields {
+  renderId?: unknown;
+}
 
 export interface BgImageState {
   loading: boolean;

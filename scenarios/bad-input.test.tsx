@@ -4,7 +4,7 @@ import { requestForegroundPermissionsAsync } from 'expo-location';
 import type { NewBackground } from '../state/bg-image';
 import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
-import { HalcyraScene } from './halcyra-scene';
+import { HalcyraScene } from '../shell/halcyra-scene';
 
 // The scene's own requests would go to the real addresses of the settings: the backgrounds
 // are pushed by the test instead, and the weather block finds no permission.

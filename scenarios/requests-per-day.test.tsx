@@ -3,9 +3,9 @@ import { render } from '@testing-library/react-native';
 
 import { makeStore } from '../state/store';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
-import { App } from './app';
-import { AppConfig } from './app-config';
-import { HalcyraScene } from './halcyra-scene';
+import { App } from '../shell/app';
+import { AppConfig } from '../shell/app-config';
+import { HalcyraScene } from '../shell/halcyra-scene';
 
 // What the app asks of the network in a day at the default settings, under fake timers: the
 // whole app, with only fetch and the picture view stood in for. `REQUESTS_TABLE=1` prints the

@@ -5,23 +5,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { seenKey } from '../cache/cache-record';
 import type { AssetItem } from '../sources/fetch-app-server';
 import { makeStore } from '../state/store';
+import type { FakePlayer } from '../test-utils/fake-expo-video';
 import { seededRandom } from '../test-utils/seeded-random';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
-import { AppConfig } from './app-config';
-import { HalcyraScene } from './halcyra-scene';
+import { AppConfig } from '../shell/app-config';
+import { HalcyraScene } from '../shell/halcyra-scene';
 
 // Seven days of the real scene under fake timers: the app's own code end to end, with only the
 // platform's edges stood in for. The network is a `fetch` of this test's own, because simulated
 // days cannot wait on a real server: it answers at once, and fails on a fixed rhythm.
 
-interface MockPlayer {
-  playing: boolean;
-  released: boolean;
-  replaceAsync: jest.Mock<Promise<void>, [unknown]>;
-  emit: (event: string, payload: unknown) => void;
-}
-
-const players = jest.requireMock<{ __players: MockPlayer[] }>('expo-video').__players;
+const players = jest.requireMock<{ __players: FakePlayer[] }>('expo-video').__players;
 // The storage mock's own map: read directly, so that looking does not move the run.
 const storage = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
   .__INTERNAL_MOCK_STORAGE__;
@@ -141,7 +135,7 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
   // The undecodable clip never loads; the glitching one errs after its first frame every other time.
   let glitches = 0;
   const push = players.push;
-  jest.spyOn(players, 'push').mockImplementation((...made: MockPlayer[]) => {
+  jest.spyOn(players, 'push').mockImplementation((...made: FakePlayer[]) => {
     for (const player of made) {
       player.replaceAsync.mockImplementation(async (source: unknown) => {
         if (!String(source).endsWith('undecodable.mp4')) return;
@@ -220,7 +214,7 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
         }
       } else {
         const view = within(layer).getByTestId('background-video');
-        const player = view.props.player as MockPlayer;
+        const player = view.props.player as FakePlayer;
         await advance(0); // the source replacement settles
         if (!newest.src.endsWith('undecodable.mp4')) {
           act(() => player.emit('statusChange', { status: 'loading' }));

@@ -105,7 +105,7 @@ export function withNodeFetch(): void {
   let stub: typeof fetch;
   beforeAll(() => {
     if (holder.__NODE_FETCH__ === undefined) {
-      throw new Error('run this file in sources/testing/http-environment.js');
+      throw new Error('run this file in test-utils/http-environment.js');
     }
     stub = holder.fetch;
     holder.fetch = holder.__NODE_FETCH__;

@@ -9,7 +9,7 @@ import { getWeather } from '../overlay/weather-service';
 import { fetchAppServer } from '../sources/fetch-app-server';
 import { LocalStore } from '../sources/local-store';
 import { fakeTimersForEachTest } from '../test-utils/time';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../shell/app-config';
 
 // Every request to an outside peer, through the operation that makes it, against a network
 // (a `fetch` of this test's own) that never answers.
