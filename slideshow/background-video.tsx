@@ -40,6 +40,9 @@ export function BackgroundVideo({
   const loaded = useRef(false);
   // Shared by both ways a load attempt can fail, so that it asks for one replacement at most.
   const recovering = useRef(false);
+  // Set once the attempt's first frame is on screen: from then on the video is there, and its
+  // loop's seek back to the start (a "loading" on the web) is no new loading.
+  const shown = useRef(false);
   // Read at failure time: a new request function must never restart the load.
   const replacement = useRef(requestReplacement);
   useEffect(() => {
@@ -58,6 +61,7 @@ export function BackgroundVideo({
     const attempt = { cancelled: false };
     recovering.current = false;
     loaded.current = false;
+    shown.current = false;
     // The executor turns a synchronous throw into a rejection, handled like any failure.
     new Promise<void>((resolve) => resolve(player.replaceAsync(src))).then(
       () => {
@@ -81,8 +85,10 @@ export function BackgroundVideo({
 
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (!rememberedCurrent.current) return;
-    // Sent again at every new buffering; the end is reported only at the first frame.
-    if (status === 'loading') dispatch(imageLoadingState('start'));
+    // Departs on purpose from a start at every "loading": once its first frame is on screen the
+    // video stays there through a loop or a brief stall, and a start would bring the caption of
+    // the background before back over it, with no end to follow (that comes at the first frame).
+    if (status === 'loading' && !shown.current) dispatch(imageLoadingState('start'));
     if ((status === 'error' || error) && !recovering.current) {
       recovering.current = true;
       replacement.current();
@@ -90,6 +96,7 @@ export function BackgroundVideo({
   });
 
   const handleFirstFrameRender = () => {
+    shown.current = true;
     onAssetLoad();
     if (current) dispatch(imageLoadingState('end'));
   };
