@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
-import { fakeTimersForEachTest } from '../test-utils/time';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BackgroundAsset } from './background-asset';
 
 interface MockPlayer {
@@ -113,6 +113,9 @@ describe('a video layer', () => {
     await status(player, { status: 'loading' });
     expect(sent()).toEqual(['IMAGE_SHOWN', 'IMAGE_LOADING_END']);
     expect(player.play).toHaveBeenCalledTimes(1);
+    // Its fade, begun while it was current, runs on: at its end the layer covers the screen.
+    await advance(3000);
+    expect(sent()).toEqual(['IMAGE_SHOWN', 'IMAGE_LOADING_END', 'IMAGE_COVERS']);
   });
 
   test('superseded before its first frame: never fades in and sends neither start nor end', async () => {
