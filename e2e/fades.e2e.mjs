@@ -275,15 +275,22 @@ describe('the fades of the scene in a browser', () => {
     assert.deepEqual(unrefused(suite.opened.errors), []);
   });
 
-  test('quick skips, then one more during the fade of the first picture to arrive: the white ground never shows', async (t) => {
+  test('quick skips, then one more during the fade of the first picture to arrive: the superseded layers never show, nor the white ground', async (t) => {
     const scene = await openScene(suite);
     const { pictures, until } = scene;
     await settled(scene);
     const settledAt = await scene.now();
-    // Three skips: the first two pictures are superseded before they arrive and never show.
+    // Three skips: the first two pictures are superseded before they arrive, the first of them
+    // arriving late, and neither may show.
     for (let n = 0; n < 3; n += 1) await skip(scene);
     await pictures.arrived(4);
-    pictures.fail();
+    const [, lateId, failedId] = (await scene.samples()).at(-1).layers.map(([id]) => id);
+    pictures.pass();
+    await scene.page.waitForFunction(() => {
+      const layer = document.querySelectorAll('[data-testid="background-layer"]')[1];
+      const img = layer?.querySelector('img');
+      return img?.complete && img.naturalWidth > 0;
+    });
     pictures.fail();
     pictures.pass();
     await until('layer', (v) => v >= 0.1, 'the third skip fading in');
@@ -303,6 +310,10 @@ describe('the fades of the scene in a browser', () => {
     const at = samples.findLast((s) => s.time < pushed.time);
     t.diagnostic(`the last skip came at ${isFading(at)}`);
     assert.ok(isFading(at) < 0.9, `the last skip came only at ${isFading(at)}`);
+    for (const id of [lateId, failedId]) {
+      const risen = samples.filter((s) => layerWith(id)(s) > 0);
+      assert.equal(risen.length, 0, `the superseded layer ${id} showed in ${risen.length} frames`);
+    }
     const white = samples.filter((s) => !s.covered);
     assert.deepEqual(
       white.slice(0, 3).map((s) => s.layers),
