@@ -3,11 +3,12 @@
 import { useEventListener } from 'expo';
 import type { VideoPlayer } from 'expo-video';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { imageLoadingState } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
+import { useLatestCallback } from './use-latest-callback';
 // Web only: a failing video must not leave its play() rejected uncaught.
 import './media-play-guard';
 
@@ -43,11 +44,8 @@ export function BackgroundVideo({
   // Set once the attempt's first frame is on screen: from then on the video is there, and its
   // loop's seek back to the start (a "loading" on the web) is no new loading.
   const shown = useRef(false);
-  // Read at failure time: a new request function must never restart the load.
-  const replacement = useRef(requestReplacement);
-  useEffect(() => {
-    replacement.current = requestReplacement;
-  });
+  // Called at failure time: a new request function must never restart the load.
+  const replacement = useLatestCallback(requestReplacement);
 
   useEffect(() => {
     rememberedCurrent.current = current;
@@ -74,14 +72,14 @@ export function BackgroundVideo({
       () => {
         if (attempt.cancelled || !rememberedCurrent.current || recovering.current) return;
         recovering.current = true;
-        replacement.current();
+        replacement();
       },
     );
     return () => {
       attempt.cancelled = true;
       loaded.current = false;
     };
-  }, [src, player]);
+  }, [src, player, replacement]);
 
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (!rememberedCurrent.current) return;
@@ -91,7 +89,7 @@ export function BackgroundVideo({
     if (status === 'loading' && !shown.current) dispatch(imageLoadingState('start'));
     if ((status === 'error' || error) && !recovering.current) {
       recovering.current = true;
-      replacement.current();
+      replacement();
     }
   });
 
@@ -102,11 +100,7 @@ export function BackgroundVideo({
   };
 
   // One handler for the layer's life, so that the view below is never drawn again.
-  const firstFrame = useRef(handleFirstFrameRender);
-  useEffect(() => {
-    firstFrame.current = handleFirstFrameRender;
-  });
-  const [onFirstFrame] = useState(() => () => firstFrame.current());
+  const onFirstFrame = useLatestCallback(handleFirstFrameRender);
 
   return <LayerVideoView player={player} style={style} onFirstFrameRender={onFirstFrame} />;
 }
