@@ -10,7 +10,7 @@ import { imageLoadingState } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
 import { useLatestCallback } from './use-latest-callback';
 // Web only: a failing video must not leave its play() rejected uncaught.
-import './media-play-guard';
+import './install-media-play-guard';
 
 export interface BackgroundVideoProps {
   src: string;

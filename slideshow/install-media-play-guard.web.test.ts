@@ -6,9 +6,9 @@ describe("the web's media play guard", () => {
     const handlers = jest.spyOn(rejected, 'then');
     HTMLMediaElement.prototype.play = jest.fn(() => rejected);
     jest.isolateModules(() => {
-      require('./media-play-guard');
+      require('./install-media-play-guard');
       // Imported again, by a second layer's module: still one guard.
-      require('./media-play-guard');
+      require('./install-media-play-guard');
     });
     const video = document.createElement('video');
     const played = video.play();
