@@ -1,4 +1,4 @@
-// A background layer's fade-in: once, from 0, on the same mechanism as the scene's other fades.
+// A background layer's fade-in: once, from 0, on the native driver like the scene's other fades.
 
 import { useEffect, useRef, useState } from 'react';
 
