@@ -6,9 +6,9 @@ import type { LayerFade } from './use-layer-fade';
 
 /**
  * Departs on purpose from the Web Animation the scene's other fades use: a layer is a whole
- * screen of picture, and as a CSS transition its fade kept every frame of the page's script
- * under 20 ms, where as a Web Animation 3.6 to 6.2 % of them took longer. The compositor runs
- * both, so a busy page (a feed being read) cannot make the fade stutter either way.
+ * screen of picture, and during its fade 0 to 1.2 % of the page's script frames took over 20 ms
+ * as a CSS transition, 3.6 to 6.2 % as a Web Animation. The compositor runs both, so a busy
+ * page (a feed being read) cannot make the fade stutter either way.
  */
 export function useLayerFade(currentAtFirstDraw: boolean, duration: number): LayerFade {
   const [fades] = useState(currentAtFirstDraw);
