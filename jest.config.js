@@ -1,4 +1,5 @@
-// Jest's two projects: the tests on the default platform, and the TV's own tests under Android.
+// Jest's three projects: the tests on the default platform, the TV's own tests under Android, and
+// the web's own files under the web platform.
 
 const expoPreset = require('jest-expo/jest-preset');
 
@@ -38,14 +39,25 @@ module.exports = {
       ...shared,
       displayName: 'default',
       preset: 'jest-expo',
-      // The TV's own tests run once, in the project below, under the Android platform.
-      testPathIgnorePatterns: [...ignoredPaths, '\\.android\\.test\\.tsx$'],
+      // The TV's and the web's own tests run once each, in the projects below, on their platform.
+      testPathIgnorePatterns: [
+        ...ignoredPaths,
+        '\\.android\\.test\\.tsx$',
+        '\\.web\\.test\\.tsx?$',
+      ],
     },
     {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['**/*.android.test.tsx'],
+      testPathIgnorePatterns: ignoredPaths,
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       testPathIgnorePatterns: ignoredPaths,
     },
   ],

@@ -5,8 +5,10 @@
 /**
  * An init script: at every frame, `window.__fades.samples` gets the frame's time and the opacity
  * of the title, overlay, caption, weather row and chevron (null while absent), `layer` (the
- * newest layer's) and `layers` ([id, opacity] of each layer, an id per element). `watch` reports,
- * through `window.__fadeSignal` once that exists, when a fade of one of them gets under way.
+ * newest layer's), `layers` ([id, opacity] of each layer, an id per element), `captionText` (the
+ * caption's description line), `video` (the newest layer's video position, in seconds) and
+ * `covered` (whether a layer at full opacity shows its content, hiding the white ground).
+ * `watch` reports, through `window.__fadeSignal` once that exists, when a fade of one of them gets under way.
  */
 export function sampleOpacities() {
   const FADING = {
@@ -40,6 +42,15 @@ export function sampleOpacities() {
     const newest = layers.at(-1);
     sample.layer = newest ? opacity(newest) : null;
     sample.layers = layers.map((layer) => [idOf(layer), opacity(layer)]);
+    sample.captionText =
+      document.querySelector('[data-testid="caption-description"]')?.textContent ?? null;
+    sample.video = newest?.querySelector('video')?.currentTime ?? null;
+    sample.covered = layers.some((layer) => {
+      if (opacity(layer) < 0.999) return false;
+      const media = layer.querySelector('img, video');
+      if (media instanceof HTMLImageElement) return media.complete && media.naturalWidth > 0;
+      return media instanceof HTMLVideoElement && media.readyState >= 2;
+    });
     fades.frames.push(time);
     fades.samples.push(sample);
     for (const watch of [...watches]) {

@@ -41,14 +41,14 @@ const unrefused = (errors) =>
       !/^console: Failed to load resource: the server responded with a status of 404/.test(line),
   );
 
-async function openScene(suite) {
+async function openScene(suite, { catalogue = PICTURES, hold = true } = {}) {
   const { stack, browser } = suite;
-  stack.server.setCatalogue(PICTURES);
+  stack.server.setCatalogue(catalogue);
   suite.opened = await openPage(browser, 'about:blank', { contextOptions: CONTEXT });
   const { page } = suite.opened;
   // The pictures are held: a picture let go ends its layer's loading when the test says.
-  const pictures = holdRequests(page, '**/content/media/**');
-  await pictures.ready;
+  const pictures = hold ? holdRequests(page, '**/content/media/**') : undefined;
+  await pictures?.ready;
   await page.addInitScript(sampleOpacities);
   await page.goto(stack.origin);
   const samples = async () => page.evaluate(() => window.__fades.samples);
@@ -56,7 +56,7 @@ async function openScene(suite) {
   const until = (key, check, message, timeout = 15000) =>
     waitFor(async () => check(await opacity(key)), { timeout, message });
   const now = () => page.evaluate(() => performance.now());
-  return { page, pictures, samples, until, now };
+  return { page, pictures, samples, opacity, until, now };
 }
 
 // Until the first loading end the caption is empty, at a fresh 1: its lines show once the title
@@ -64,6 +64,15 @@ async function openScene(suite) {
 async function captionShown(scene, timeout = LONG + CAPTION_DELAY + 8000) {
   await scene.until('title', (v) => v === 0, 'the title gone', timeout);
   await scene.until('caption', (v) => v === 1, 'the caption shown', timeout);
+}
+
+/** Reveals the chevron if it is hidden, then skips. */
+async function skip(scene) {
+  if (!((await scene.opacity('chevron')) > 0)) {
+    await scene.page.keyboard.press('Enter');
+    await scene.until('chevron', (v) => v > 0, 'the chevron showing');
+  }
+  await scene.page.keyboard.press('Enter');
 }
 
 /** A first background on screen, its fades over; the caption shows its lines. */
@@ -224,6 +233,93 @@ describe('the fades of the scene in a browser', () => {
     const waiting = samples.filter((s) => s.time >= heldFrom && s.time <= heldFrom + 500);
     assert.ok(waiting.length > 0 && waiting.every((s) => layerWith(id)(s) === 0));
     assertLasts(fadeWindow(samples, layerWith(id), 0, 1, heldFrom), LONG, 'the second layer');
+    assert.deepEqual(unrefused(suite.opened.errors), []);
+  });
+
+  test('a looping video keeps its caption steady through three loops', async (t) => {
+    const [picture] = PICTURES;
+    const video = { link: 'aurora-loop.mp4', description: 'the northern lights', attribution: 'H' };
+    const scene = await openScene(suite, { catalogue: [picture], hold: false });
+    await captionShown(scene);
+    // A catalogue of one entry is downloaded anew at every request: the skip brings the video.
+    suite.stack.server.setCatalogue([video]);
+    await skip(scene);
+    await waitFor(
+      async () => {
+        const last = (await scene.samples()).at(-1);
+        return last.captionText === video.description && last.caption === 1;
+      },
+      {
+        timeout: LONG + CAPTION_DELAY + 8000,
+        message: "the video's caption shown",
+      },
+    );
+    const steadyFrom = await scene.now();
+    const loops = (samples) =>
+      samples.filter((s, i) => i > 0 && s.video !== null && s.video + 1 < samples[i - 1].video)
+        .length;
+    await waitFor(async () => loops(await scene.samples()) >= 3, {
+      timeout: 30000,
+      interval: 500,
+      message: 'three loops of the video',
+    });
+    const watched = (await scene.samples()).filter((s) => s.time >= steadyFrom);
+    const unsteady = watched.filter((s) => s.captionText !== video.description || s.caption !== 1);
+    t.diagnostic(`${watched.length} frames through ${loops(watched)} loops`);
+    assert.ok(loops(watched) >= 3);
+    assert.deepEqual(
+      unsteady.slice(0, 3).map((s) => [s.captionText, s.caption]),
+      [],
+      `the caption left the video in ${unsteady.length} frames`,
+    );
+    assert.deepEqual(unrefused(suite.opened.errors), []);
+  });
+
+  test('quick skips, then one more during the fade of the first picture to arrive: the superseded layers never show, nor the white ground', async (t) => {
+    const scene = await openScene(suite);
+    const { pictures, until } = scene;
+    await settled(scene);
+    const settledAt = await scene.now();
+    // Three skips: the first two pictures are superseded before they arrive, the first of them
+    // arriving late, and neither may show.
+    for (let n = 0; n < 3; n += 1) await skip(scene);
+    await pictures.arrived(4);
+    const [, lateId, failedId] = (await scene.samples()).at(-1).layers.map(([id]) => id);
+    pictures.pass();
+    await scene.page.waitForFunction(() => {
+      const layer = document.querySelectorAll('[data-testid="background-layer"]')[1];
+      const img = layer?.querySelector('img');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    pictures.fail();
+    pictures.pass();
+    await until('layer', (v) => v >= 0.1, 'the third skip fading in');
+    const fading = (await scene.samples()).at(-1).layers.at(-1);
+    const lastSkip = await scene.now();
+    await skip(scene);
+    await pictures.arrived(5);
+    const isFading = layerWith(fading[0]);
+    await waitFor(async () => isFading((await scene.samples()).at(-1)) === 1, {
+      timeout: LONG + 5000,
+      message: 'the faded-in layer at full opacity',
+    });
+    await scene.page.waitForTimeout(300);
+    const samples = (await scene.samples()).filter((s) => s.time >= settledAt);
+    // The last skip came while the layer still let most of the ground through.
+    const pushed = samples.find((s) => s.time > lastSkip && s.layers.at(-1)[0] !== fading[0]);
+    const at = samples.findLast((s) => s.time < pushed.time);
+    t.diagnostic(`the last skip came at ${isFading(at)}`);
+    assert.ok(isFading(at) < 0.9, `the last skip came only at ${isFading(at)}`);
+    for (const id of [lateId, failedId]) {
+      const risen = samples.filter((s) => layerWith(id)(s) > 0);
+      assert.equal(risen.length, 0, `the superseded layer ${id} showed in ${risen.length} frames`);
+    }
+    const white = samples.filter((s) => !s.covered);
+    assert.deepEqual(
+      white.slice(0, 3).map((s) => s.layers),
+      [],
+      `the white ground showed through in ${white.length} of ${samples.length} frames`,
+    );
     assert.deepEqual(unrefused(suite.opened.errors), []);
   });
 });

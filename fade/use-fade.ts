@@ -17,8 +17,8 @@ export interface Fade {
   style: Animated.WithAnimatedValue<ViewStyle>;
   /** Handed to that view's `ref`, on platforms that fade the drawn element itself. */
   attach?: (node: unknown) => void;
-  /** Fades the opacity from where it stands to `toValue`. */
-  start: (to: FadeTo) => void;
+  /** Fades the opacity from where it stands to `toValue`; `onEnd` once it is there, if it gets there. */
+  start: (to: FadeTo, onEnd?: () => void) => void;
 }
 
 /**
@@ -27,16 +27,20 @@ export interface Fade {
  */
 export function useFade(from: number): Fade {
   const opacity = new Animated.Value(from);
-  const start = (to: FadeTo) => Animated.timing(opacity, { ...to, useNativeDriver }).start();
+  const start = (to: FadeTo, onEnd?: () => void) => run(opacity, to, onEnd);
   return { style: { opacity }, start };
 }
 
 /** An opacity kept across drawings, from `from` at first; `start` stays the same operation. */
 export function useHeldFade(from: number): Fade {
   const [opacity] = useState(() => new Animated.Value(from));
-  const start = useCallback(
-    (to: FadeTo) => Animated.timing(opacity, { ...to, useNativeDriver }).start(),
-    [opacity],
-  );
+  const start = useCallback((to: FadeTo, onEnd?: () => void) => run(opacity, to, onEnd), [opacity]);
   return { style: { opacity }, start };
+}
+
+// A fade stopped on the way (by another fade of the value, or its view going away) never ends.
+function run(opacity: Animated.Value, to: FadeTo, onEnd?: () => void) {
+  Animated.timing(opacity, { ...to, useNativeDriver }).start(({ finished }) => {
+    if (finished) onEnd?.();
+  });
 }

@@ -31,7 +31,7 @@ function useCompositorFade(from: number, held: boolean): Fade {
     element.current.style.opacity = String(from);
   });
 
-  const start = useCallback(({ toValue, duration, delay = 0 }: FadeTo) => {
+  const start = useCallback(({ toValue, duration, delay = 0 }: FadeTo, onEnd?: () => void) => {
     const node = element.current;
     if (!node) return;
     // Mid-fade only the browser knows where the value stands; a reversal goes on from there.
@@ -48,6 +48,8 @@ function useCompositorFade(from: number, held: boolean): Fade {
       easing: 'ease-in-out',
       fill: 'backwards',
     });
+    // A cancelled animation (a newer fade of the value) never finishes.
+    if (onEnd) running.current.onfinish = () => onEnd();
   }, []);
 
   return { style: {}, attach, start };

@@ -65,8 +65,15 @@ describe('a picture layer', () => {
       expect(store.getState().bgImage.render.shownId).toBe(RENDER_ID);
       expect(timing).toHaveBeenCalledTimes(1);
       expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: long });
-      await advance(long);
+      // Covering only once fully opaque: until then the store must keep the layers beneath.
+      await advance(long - 100);
+      expect(opacity()).toBeGreaterThan(0.9);
+      expect(opacity()).toBeLessThan(1);
+      expect(store.getState().bgImage.render.coverId).toBeNull();
+      await advance(100);
       expect(opacity()).toBe(1);
+      expect(sent().at(-1)).toBe('IMAGE_COVERS');
+      expect(store.getState().bgImage.render.coverId).toBe(RENDER_ID);
     },
   );
 
@@ -113,7 +120,7 @@ describe('a picture layer', () => {
     loaded();
     expect(timing).not.toHaveBeenCalled();
     // Its picture is on screen at once, beneath the newer layer: only that is reported.
-    expect(sent()).toEqual(['IMAGE_SHOWN']);
+    expect(sent()).toEqual(['IMAGE_COVERS', 'IMAGE_SHOWN']);
   });
 });
 

@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { memo, useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { imageLoadingState, imageShown } from '../state/bg-image';
+import { useLayerFade } from '../fade/use-layer-fade';
+import { AppConfig } from '../shell/app-config';
+import { imageCovers, imageLoadingState, imageShown } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
-import { useLayerFade } from './background-asset-fade';
 import { BackgroundPicture } from './background-picture';
 import { BackgroundVideo } from './background-video';
 import { isVideo } from './is-video';
@@ -29,14 +30,16 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   requestReplacement,
 }: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
-  const { style: fadeStyle, fadeIn, attach } = useLayerFade(current);
+  const { style: fadeStyle, fadeIn, attach } = useLayerFade(current, AppConfig.ANIMATION_LONG);
 
   const reportLoading = (state: 'start' | 'end') => {
     if (current) dispatch(imageLoadingState(state));
   };
 
+  // Covering only once fully opaque: until then the layer lets what lies beneath through, and
+  // the store must keep a covering layer there.
   const onAssetLoad = () => {
-    if (fadeIn(current)) dispatch(imageShown(renderId));
+    if (fadeIn(current, () => dispatch(imageCovers(renderId)))) dispatch(imageShown(renderId));
   };
 
   // An entry without an address has nothing to load: it ends its loading like a failed picture,

@@ -1,7 +1,7 @@
 // A layer's picture in a browser: a bare <img> in place of react-native-web's Image.
 
 import type { CSSProperties } from 'react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BackgroundPictureProps } from './background-picture';
@@ -22,14 +22,11 @@ export function BackgroundPicture({
 }: BackgroundPictureProps) {
   // Width over height, once the picture is there; until then it is not drawn at all.
   const [aspect, setAspect] = useState<number | null>(null);
-  const start = useRef(onLoadStart);
-  useLayoutEffect(() => {
-    start.current = onLoadStart;
-  });
+  const start = useEffectEvent(onLoadStart);
   // Before the browser can run the element's load or error event: a picture in its memory
   // loads as soon as the page gets a turn, and the start must come before the end.
   useLayoutEffect(() => {
-    start.current();
+    start();
   }, [src]);
 
   return (

@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
-import { fakeTimersForEachTest } from '../test-utils/time';
+import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BackgroundAsset } from './background-asset';
 
 interface MockPlayer {
@@ -83,19 +83,23 @@ describe('a video layer', () => {
     });
   });
 
-  test('every loading status reports a start; the first frame fades it in and ends once', async () => {
+  // Departs on purpose from reporting a start for every "loading": a loop's seek back to the
+  // start fires the web player's `waiting`, and a start then brought the previous caption back
+  // over a video already on screen.
+  test('a loading status before the first frame reports a start; the first frame fades it in and ends once; its loops and later buffering report nothing', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     const { player, sent } = await renderVideo();
     await status(player, { status: 'loading' });
-    firstFrame();
     await status(player, { status: 'readyToPlay' });
+    firstFrame();
+    // The web player at each of three loops, then a stall further on.
+    for (let loop = 0; loop < 3; loop += 1) {
+      await status(player, { status: 'loading' });
+      await status(player, { status: 'readyToPlay' });
+    }
     await status(player, { status: 'loading' });
-    expect(sent()).toEqual([
-      'IMAGE_LOADING_START',
-      'IMAGE_SHOWN',
-      'IMAGE_LOADING_END',
-      'IMAGE_LOADING_START',
-    ]);
+    const loading = sent().filter((type) => type.startsWith('IMAGE_LOADING'));
+    expect(loading).toEqual(['IMAGE_LOADING_START', 'IMAGE_LOADING_END']);
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 3000 });
   });
@@ -109,6 +113,9 @@ describe('a video layer', () => {
     await status(player, { status: 'loading' });
     expect(sent()).toEqual(['IMAGE_SHOWN', 'IMAGE_LOADING_END']);
     expect(player.play).toHaveBeenCalledTimes(1);
+    // Its fade, begun while it was current, runs on: at its end the layer covers the screen.
+    await advance(3000);
+    expect(sent()).toEqual(['IMAGE_SHOWN', 'IMAGE_LOADING_END', 'IMAGE_COVERS']);
   });
 
   test('superseded before its first frame: never fades in and sends neither start nor end', async () => {

@@ -3,13 +3,14 @@
 import { useEventListener } from 'expo';
 import type { VideoPlayer } from 'expo-video';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { imageLoadingState } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
+import { useLatestCallback } from './use-latest-callback';
 // Web only: a failing video must not leave its play() rejected uncaught.
-import './media-play-guard';
+import './install-media-play-guard';
 
 export interface BackgroundVideoProps {
   src: string;
@@ -40,11 +41,11 @@ export function BackgroundVideo({
   const loaded = useRef(false);
   // Shared by both ways a load attempt can fail, so that it asks for one replacement at most.
   const recovering = useRef(false);
-  // Read at failure time: a new request function must never restart the load.
-  const replacement = useRef(requestReplacement);
-  useEffect(() => {
-    replacement.current = requestReplacement;
-  });
+  // Set once the attempt's first frame is on screen: from then on the video is there, and its
+  // loop's seek back to the start (a "loading" on the web) is no new loading.
+  const shown = useRef(false);
+  // Called at failure time: a new request function must never restart the load.
+  const replacement = useLatestCallback(requestReplacement);
 
   useEffect(() => {
     rememberedCurrent.current = current;
@@ -58,6 +59,7 @@ export function BackgroundVideo({
     const attempt = { cancelled: false };
     recovering.current = false;
     loaded.current = false;
+    shown.current = false;
     // The executor turns a synchronous throw into a rejection, handled like any failure.
     new Promise<void>((resolve) => resolve(player.replaceAsync(src))).then(
       () => {
@@ -70,36 +72,35 @@ export function BackgroundVideo({
       () => {
         if (attempt.cancelled || !rememberedCurrent.current || recovering.current) return;
         recovering.current = true;
-        replacement.current();
+        replacement();
       },
     );
     return () => {
       attempt.cancelled = true;
       loaded.current = false;
     };
-  }, [src, player]);
+  }, [src, player, replacement]);
 
   useEventListener(player, 'statusChange', ({ status, error }) => {
     if (!rememberedCurrent.current) return;
-    // Sent again at every new buffering; the end is reported only at the first frame.
-    if (status === 'loading') dispatch(imageLoadingState('start'));
+    // Departs on purpose from a start at every "loading": once its first frame is on screen the
+    // video stays there through a loop or a brief stall, and a start would bring the caption of
+    // the background before back over it, with no end to follow (that comes at the first frame).
+    if (status === 'loading' && !shown.current) dispatch(imageLoadingState('start'));
     if ((status === 'error' || error) && !recovering.current) {
       recovering.current = true;
-      replacement.current();
+      replacement();
     }
   });
 
   const handleFirstFrameRender = () => {
+    shown.current = true;
     onAssetLoad();
     if (current) dispatch(imageLoadingState('end'));
   };
 
   // One handler for the layer's life, so that the view below is never drawn again.
-  const firstFrame = useRef(handleFirstFrameRender);
-  useEffect(() => {
-    firstFrame.current = handleFirstFrameRender;
-  });
-  const [onFirstFrame] = useState(() => () => firstFrame.current());
+  const onFirstFrame = useLatestCallback(handleFirstFrameRender);
 
   return <LayerVideoView player={player} style={style} onFirstFrameRender={onFirstFrame} />;
 }

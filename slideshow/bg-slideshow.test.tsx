@@ -165,6 +165,37 @@ describe('the layers', () => {
     expect(opacities()).toEqual([1, 1, 1, 0]);
   });
 
+  test('quick skips: the picture on screen stays beneath a newer one until that one covers it', async () => {
+    const { store } = renderWithProviders(<BGSlideshow />);
+    const push = (src: string) =>
+      act(() => {
+        store.dispatch(entry(src));
+      });
+    const load = (n: number) =>
+      fireEvent(screen.getAllByTestId('background-picture')[n], 'load', {
+        nativeEvent: { cacheType: 'none', source: {} },
+      });
+    push('a.jpg');
+    load(0);
+    await advance(AppConfig.ANIMATION_LONG);
+    // b and c are superseded before their pictures arrive; d's arrives and fades in.
+    push('b.jpg');
+    push('c.jpg');
+    push('d.jpg');
+    load(3);
+    await advance(AppConfig.ANIMATION_LONG / 10);
+    push('e.jpg');
+    expect(pictureSources()).toEqual(['a.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    expect(opacities()[0]).toBe(1);
+    expect(opacities()[2]).toBeLessThan(0.5);
+
+    // Once d covers the screen, a may go.
+    await advance(AppConfig.ANIMATION_LONG);
+    expect(opacities()).toEqual([1, 0, 1, 0]);
+    push('f.jpg');
+    expect(pictureSources()).toEqual(['c.jpg', 'd.jpg', 'e.jpg', 'f.jpg']);
+  });
+
   test('two entries pushed before it draws again: the older one is opaque at once', () => {
     const { store } = renderWithProviders(<BGSlideshow />);
     act(() => {

@@ -2,19 +2,17 @@
 
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useLatestCallback } from './use-latest-callback';
+
 /**
  * A repeating timer that lives as long as its owner. Each tick calls the callback of the
  * owner's latest drawing; the returned `reset` starts a full period afresh.
  */
 export function useInterval(callback: () => void, period: number | null | undefined): () => void {
-  const latestCallback = useRef(callback);
+  // A new callback at every drawing must not move the ticks: each tick calls the latest.
+  const tick = useLatestCallback(callback);
   const latestPeriod = useRef(period);
   const handle = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  // A new callback at every drawing must not move the ticks, so it only replaces the one held.
-  useEffect(() => {
-    latestCallback.current = callback;
-  });
 
   const stop = useCallback(() => {
     if (handle.current === null) return;
@@ -26,8 +24,8 @@ export function useInterval(callback: () => void, period: number | null | undefi
     stop();
     const current = latestPeriod.current;
     if (current == null) return;
-    handle.current = setInterval(() => latestCallback.current(), current);
-  }, [stop]);
+    handle.current = setInterval(tick, current);
+  }, [stop, tick]);
 
   useEffect(() => {
     latestPeriod.current = period;

@@ -1,6 +1,6 @@
 // The web's half of the split: the keyboard's Enter and Space stand in for the remote's select.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import type { SelectPress } from './use-select-key';
 
@@ -13,17 +13,14 @@ const SELECT_KEYS = new Set(['Enter', ' ']);
  * press nothing, as a held select button on the TV presses once.
  */
 export function useSelectKey(onSelect: (press: SelectPress) => void): void {
-  const latest = useRef(onSelect);
-  useEffect(() => {
-    latest.current = onSelect;
-  });
+  const select = useEffectEvent(onSelect);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!SELECT_KEYS.has(event.key)) return;
       event.preventDefault();
       event.stopPropagation();
-      if (!event.repeat) latest.current(event);
+      if (!event.repeat) select(event);
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);

@@ -2,6 +2,7 @@ import {
   backgroundSkipped,
   cacheFeedData,
   controlsToggle,
+  imageCovers,
   imageLoadingState,
   imageShown,
   initialBgImageState,
@@ -47,20 +48,22 @@ describe('the background stack', () => {
   });
 });
 
-// A step of a run: a push, or the layer of entry n reporting its content on screen.
-type Step = 'push' | number;
+// A step of a run: a push, the layer of entry n covering the screen, or its content on screen
+// and still fading in.
+type Step = 'push' | number | `fading ${number}`;
 const run = (steps: Step[]) => {
   const store = makeStore();
   let pushed = 0;
   for (const step of steps) {
     if (step === 'push') store.dispatch(pushNewImage(entry(pushed++)));
-    else store.dispatch(imageShown(step));
+    else if (typeof step === 'number') store.dispatch(imageCovers(step));
+    else store.dispatch(imageShown(Number(step.split(' ')[1])));
   }
   return store.getState().bgImage.render;
 };
 const pushes = (count: number): Step[] => Array.from({ length: count }, () => 'push');
 
-describe('departs on purpose: the background on screen stays until a newer one shows', () => {
+describe('departs on purpose: the background covering the screen stays until a newer one covers it', () => {
   test.each<[string, Step[], number[], number | null]>([
     ['nothing has shown: the oldest goes', pushes(6), [2, 3, 4, 5], null],
     ['0 shown, then nine that never show', ['push', 0, ...pushes(9)], [0, 7, 8, 9], 0],
@@ -83,15 +86,21 @@ describe('departs on purpose: the background on screen stays until a newer one s
       2,
     ],
     [
+      '0 covers; 1 and 2 never show; 3 fades in: 0 stays beneath it',
+      ['push', 0, ...pushes(3), 'fading 3', 'push'],
+      [0, 2, 3, 4],
+      0,
+    ],
+    [
       'an older layer showing late does not move the mark back',
       [...pushes(2), 1, 0, ...pushes(3)],
       [1, 2, 3, 4],
       1,
     ],
-  ])('%s', (_, steps, ids, shownId) => {
+  ])('%s', (_, steps, ids, coverId) => {
     const render = run(steps);
     expect(render.backgrounds.map((b) => b.renderId)).toEqual(ids);
-    expect(render.shownId).toBe(shownId);
+    expect(render.coverId).toBe(coverId);
     expect(render.nextBackgroundId).toBe(steps.filter((step) => step === 'push').length);
   });
 
@@ -99,7 +108,7 @@ describe('departs on purpose: the background on screen stays until a newer one s
     const store = makeStore();
     for (let n = 0; n < 40; n += 1) {
       store.dispatch(pushNewImage(entry(n)));
-      if (n % 7 === 0) store.dispatch(imageShown(n));
+      if (n % 7 === 0) store.dispatch(imageCovers(n));
       expect(store.getState().bgImage.render.backgrounds.length).toBeLessThanOrEqual(4);
     }
     expect(store.getState().bgImage.render.backgrounds.map((b) => b.renderId)).toEqual([
@@ -107,20 +116,28 @@ describe('departs on purpose: the background on screen stays until a newer one s
     ]);
   });
 
-  test('a report of content on screen changes neither the stack nor the loading flags', () => {
-    const store = makeStore();
-    pushMany(store, 2);
-    const before = store.getState().bgImage;
-    store.dispatch(imageShown(1));
-    const after = store.getState().bgImage;
-    expect(after.render.backgrounds).toBe(before.render.backgrounds);
-    expect(after.render.current).toBe(before.render.current);
-    expect(after.loading).toBe(true);
-    expect(imageShown(1)).toEqual({ type: 'IMAGE_SHOWN', payload: 1 });
-    // Told twice, the second report changes nothing at all.
-    store.dispatch(imageShown(1));
-    expect(store.getState().bgImage).toBe(after);
-  });
+  test.each([
+    ['content on screen', imageShown, 'IMAGE_SHOWN', 'shownId'],
+    ['a layer covering', imageCovers, 'IMAGE_COVERS', 'coverId'],
+  ] as const)(
+    'a report of %s changes neither the stack nor the loading flags, nor the other mark',
+    (_, report, type, mark) => {
+      const store = makeStore();
+      pushMany(store, 2);
+      const before = store.getState().bgImage;
+      store.dispatch(report(1));
+      const after = store.getState().bgImage;
+      expect(after.render.backgrounds).toBe(before.render.backgrounds);
+      expect(after.render.current).toBe(before.render.current);
+      expect(after.loading).toBe(true);
+      expect(report(1)).toEqual({ type, payload: 1 });
+      expect(after.render[mark]).toBe(1);
+      expect(after.render[mark === 'shownId' ? 'coverId' : 'shownId']).toBeNull();
+      // Told twice, the second report changes nothing at all.
+      store.dispatch(report(1));
+      expect(store.getState().bgImage).toBe(after);
+    },
+  );
 });
 
 describe('the loading flags', () => {

@@ -41,6 +41,8 @@ export interface BgImageState {
     current: { loading: boolean };
     /** The renderId of the newest entry whose layer has its content on screen; null until one has. */
     shownId: number | null;
+    /** The renderId of the newest entry whose layer covers the screen, fully opaque; null until one has. */
+    coverId: number | null;
   };
 }
 
@@ -49,7 +51,13 @@ export const initialBgImageState = (method: string = AppConfig.FETCH_METHOD): Bg
   showControls: false,
   skipped: 0,
   feed: { method, cache: {}, seen: {} },
-  render: { backgrounds: [], nextBackgroundId: 0, current: { loading: true }, shownId: null },
+  render: {
+    backgrounds: [],
+    nextBackgroundId: 0,
+    current: { loading: true },
+    shownId: null,
+    coverId: null,
+  },
 });
 
 const imageLoadingStart = createAction<true>('IMAGE_LOADING_START');
@@ -77,6 +85,12 @@ export const controlsToggle = createAction<boolean | undefined>('CONTROLS_TOGGLE
  */
 export const imageShown = createAction<number>('IMAGE_SHOWN');
 
+/**
+ * Tells the store that the layer of the entry `renderId` covers the screen: its content is
+ * there and its fade-in has ended, so nothing beneath it shows through.
+ */
+export const imageCovers = createAction<number>('IMAGE_COVERS');
+
 /** The stack keeps the newest three before each push, so it never holds more than four. */
 const KEPT_BEFORE_PUSH = 3;
 
@@ -92,7 +106,7 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
     .addCase(pushNewImage, (state, { payload }) => {
       const render = state.render;
       render.backgrounds = [
-        ...keptBeforePush(render.backgrounds, render.shownId),
+        ...keptBeforePush(render.backgrounds, render.coverId),
         { ...payload, renderId: render.nextBackgroundId } as Background,
       ];
       render.nextBackgroundId += 1;
@@ -111,21 +125,25 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
       // A layer first drawn below a newer one can show after it; the mark only moves forward.
       const { render } = state;
       if (render.shownId === null || payload > render.shownId) render.shownId = payload;
+    })
+    .addCase(imageCovers, (state, { payload }) => {
+      const { render } = state;
+      if (render.coverId === null || payload > render.coverId) render.coverId = payload;
     });
 });
 
 /**
- * The entries a push keeps: the newest three, except that the newest entry on screen stays
- * while none after it has shown, and the oldest of the others goes instead. Departs on purpose
- * from dropping the oldest always: three failed pictures in a row would leave white behind
- * the overlay until a later one loads.
+ * The entries a push keeps: the newest three, except that the newest entry covering the screen
+ * stays while none after it covers, and the oldest of the others goes instead. Departs on
+ * purpose from dropping the oldest always: three failed pictures in a row would leave white
+ * behind the overlay until a later one loads, and a layer still fading in lets it through.
  */
-function keptBeforePush(backgrounds: Background[], shownId: number | null): Background[] {
+function keptBeforePush(backgrounds: Background[], coverId: number | null): Background[] {
   if (backgrounds.length <= KEPT_BEFORE_PUSH) return backgrounds;
   const oldest = backgrounds.length - KEPT_BEFORE_PUSH;
-  const shownAt = backgrounds.findIndex((entry) => entry.renderId === shownId);
-  if (shownAt === -1 || shownAt >= oldest) return backgrounds.slice(oldest);
-  // Every entry after the one shown has yet to show, since it is the newest that has.
-  const others = backgrounds.filter((_, index) => index !== shownAt);
-  return [backgrounds[shownAt], ...others.slice(-(KEPT_BEFORE_PUSH - 1))];
+  const coverAt = backgrounds.findIndex((entry) => entry.renderId === coverId);
+  if (coverAt === -1 || coverAt >= oldest) return backgrounds.slice(oldest);
+  // Every entry after the one covering has yet to cover, since it is the newest that does.
+  const others = backgrounds.filter((_, index) => index !== coverAt);
+  return [backgrounds[coverAt], ...others.slice(-(KEPT_BEFORE_PUSH - 1))];
 }
