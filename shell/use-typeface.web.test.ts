@@ -2,7 +2,6 @@
 import type * as React from 'react';
 
 import type * as Dom from '../test-utils/render-dom';
-import type * as Early from './early-typeface';
 import type * as Hook from './use-typeface';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
@@ -18,14 +17,12 @@ function startBundle() {
   );
   // A bundle of its own, React and the drawing included, so that each test's load starts anew.
   let bundle!: {
-    early: typeof Early;
     hook: typeof Hook;
     react: typeof React;
     dom: typeof Dom;
   };
   jest.isolateModules(() => {
     bundle = {
-      early: require('./early-typeface'),
       hook: require('./use-typeface'),
       react: require('react'),
       dom: require('../test-utils/render-dom'),
@@ -40,7 +37,6 @@ function startBundle() {
   return {
     loadAsync,
     settle,
-    early: bundle.early,
     drawn,
     act,
     draw: () => bundle.dom.renderDom(createElement(Root)),
@@ -58,21 +54,17 @@ describe('the typeface in a browser', () => {
     ['loaded', (settle: { resolve: () => void }) => settle.resolve()],
     ['failed', (settle: { reject: (error: Error) => void }) => settle.reject(new Error('404'))],
   ])('the scene waits until the load has ended (%s), then draws', async (_, end) => {
-    const { settle, early, drawn, act, draw } = startBundle();
+    const { settle, drawn, act, draw } = startBundle();
     const view = draw();
     expect(drawn).toEqual([false]);
-    expect(early.typefaceSettled()).toBe(false);
     await act(async () => end(settle));
     expect(drawn.at(-1)).toBe(true);
-    expect(early.typefaceSettled()).toBe(true);
-    await expect(early.whenTypefaceSettled()).resolves.toBeUndefined();
     view.unmount();
   });
 
   test('a load ended before the first drawing draws the scene at once', async () => {
-    const { settle, early, drawn, act, draw } = startBundle();
+    const { settle, drawn, act, draw } = startBundle();
     await act(async () => settle.resolve());
-    expect(early.typefaceSettled()).toBe(true);
     draw().unmount();
     expect(drawn).toEqual([true]);
   });
