@@ -190,7 +190,7 @@ describe('the held copy as the selection sees it', () => {
     );
     expect(server.hits('/content/assets')).toBe(1);
     // No `src` or `method` of the picks, no change of the caller's.
-    expect(copies.fresh(key(), NOW_S * 1000)).toEqual({ data: BIG, expire: NOW_S + DAY_S });
+    expect(copies.fresh(key(), NOW_S * 1000, DAY_S)).toEqual({ data: BIG, expire: NOW_S + DAY_S });
   });
 
   test('a newer held copy wins over an older fresh one in the store', async () => {
@@ -225,11 +225,11 @@ describe('the held copy as the selection sees it', () => {
     const both = [0, 1].map(() => fetchAppServer(address(), services(store, copies)));
     await expect(Promise.race(both)).resolves.toEqual(BIG);
     await settle();
-    expect(copies.fresh(key(), NOW_S * 1000)?.data).toEqual(BIG);
+    expect(copies.fresh(key(), NOW_S * 1000, DAY_S)?.data).toEqual(BIG);
     release();
     await Promise.all(both);
     await settle();
-    expect(copies.fresh(key(), NOW_S * 1000)).toBeUndefined();
+    expect(copies.fresh(key(), NOW_S * 1000, DAY_S)).toBeUndefined();
     expect(JSON.parse(texts.get(key())!).data).toEqual(SMALL);
     await expect(fetchAppServer(address(), services(store, copies, NOW_S + 60))).resolves.toEqual(
       SMALL,
@@ -294,7 +294,9 @@ describe('saves that end out of order', () => {
       else write.refuse();
       await settle();
     }
-    expect(copies.fresh('data--x', NOW_S * 1000)).toEqual(held === 'nothing' ? undefined : newer);
+    expect(copies.fresh('data--x', NOW_S * 1000, DAY_S)).toEqual(
+      held === 'nothing' ? undefined : newer,
+    );
   });
 
   test('a held copy is let go at its expiry and never served after', async () => {
@@ -303,9 +305,29 @@ describe('saves that end out of order', () => {
     copies.save(store, 'data--x', newer);
     writes[0].refuse();
     await settle();
-    expect(copies.fresh('data--x', (NOW_S + 19) * 1000 + 999)).toEqual(newer);
-    expect(copies.fresh('data--x', (NOW_S + 20) * 1000)).toBeUndefined();
-    expect(copies.fresh('data--x', NOW_S * 1000)).toBeUndefined();
+    expect(copies.fresh('data--x', (NOW_S + 19) * 1000 + 999, DAY_S)).toEqual(newer);
+    expect(copies.fresh('data--x', (NOW_S + 20) * 1000, DAY_S)).toBeUndefined();
+    expect(copies.fresh('data--x', NOW_S * 1000, DAY_S)).toBeUndefined();
+  });
+});
+
+describe('a held copy whose expiry lies more than its lifetime ahead', () => {
+  test('is let go, as when the clock is set back after a run that had it far ahead', async () => {
+    const copies = makeHeldCopies();
+    const store = makeJsonStore({
+      getItem: async () => null,
+      setItem: async () => {
+        throw new Error('full');
+      },
+    });
+    copies.save(store, 'data--x', { data: ['ahead'], expire: NOW_S + 20 });
+    await settle();
+    expect(copies.fresh('data--x', NOW_S * 1000, 20)).toEqual({
+      data: ['ahead'],
+      expire: NOW_S + 20,
+    });
+    expect(copies.fresh('data--x', (NOW_S - 1) * 1000, 20)).toBeUndefined();
+    expect(copies.fresh('data--x', NOW_S * 1000, 20)).toBeUndefined();
   });
 });
 

@@ -8,7 +8,7 @@ import { isFresh, type CacheRecord } from './cache-record';
 
 export interface HeldCopies {
   /** The copy held for `key` while it is fresh; a stale one is let go and never served. */
-  fresh(key: string, nowMs: number): CacheRecord | undefined;
+  fresh(key: string, nowMs: number, lifetimeS: number): CacheRecord | undefined;
   /**
    * Starts the save of `copy` under `key`, not waited for. Refused, the copy as it was at this
    * call is held in place of any held before; taken, the stored copy wins and the held one is
@@ -30,10 +30,10 @@ export function makeHeldCopies(): HeldCopies {
   const slots = new Map<string, Slot>();
 
   return {
-    fresh(key, nowMs) {
+    fresh(key, nowMs, lifetimeS) {
       const slot = slots.get(key);
       if (slot?.copy === undefined) return undefined;
-      if (isFresh(slot.copy, nowMs)) return slot.copy;
+      if (isFresh(slot.copy, nowMs, lifetimeS)) return slot.copy;
       slot.copy = undefined;
       return undefined;
     },
