@@ -149,6 +149,39 @@ describe.each(SOURCES)('a $name too big for the store, held on purpose for the r
     expect(app.lastSrc()).toBe(entry(0, '-new').link);
   });
 
+  test('in a store full to the brim, no entry comes again before all have shown', async () => {
+    // Another origin's worth of data has left no room at all: every write is refused, the
+    // shown-entries record's as well as the copy's.
+    const texts = new Map<string, string>([['filler', 'f'.repeat(LIMIT)]]);
+    const used = () => [...texts.values()].reduce((sum, text) => sum + text.length, 0);
+    const refusedKeys: string[] = [];
+    const store = makeJsonStore({
+      getItem: async (key) => texts.get(key) ?? null,
+      setItem: async (key, text) => {
+        if (used() - (texts.get(key)?.length ?? 0) + text.length > LIMIT) {
+          refusedKeys.push(key);
+          throw new Error('The quota has been exceeded.');
+        }
+        texts.set(key, text);
+      },
+    });
+    source.serve(BIG);
+    const app = run(store);
+    const shown: (string | undefined)[] = [];
+    for (let i = 0; i < 2 * BIG.length; i += 1) {
+      app.now.ms = (NOW_S + i * PERIOD_S) * 1000;
+      await app.request();
+      shown.push(app.lastSrc());
+    }
+    const all = BIG.map((e) => e.link);
+    // Two whole cycles, each entry once in each (the pick takes the first unshown).
+    expect(shown).toEqual([...all, ...all]);
+    expect(refusedKeys.filter((key) => key.startsWith('seen--')).length).toBeGreaterThan(
+      2 * BIG.length,
+    );
+    expect(texts.has(`seen--${server.url}${source.path}`)).toBe(false);
+  });
+
   test('a copy that fits is stored, and served from the store', async () => {
     const { store, texts } = quotaStore();
     source.serve(SMALL);
