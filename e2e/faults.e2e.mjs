@@ -345,16 +345,34 @@ describe(
     }
 
     /**
+     * What the page with the clock ahead has stored, taken while its clock is still ahead: its
+     * copies of the catalogue and the weather, whose expiries lie in 2099.
+     */
+    async function storedAhead(stack, ahead) {
+      const expiries = () =>
+        ahead.page.evaluate(
+          (keys) => keys.map((key) => JSON.parse(localStorage.getItem(key) ?? '{}').expire ?? 0),
+          [`data--${stack.origin}/content/assets`, 'weather'],
+        );
+      const in2099 = Date.UTC(2099, 0, 1) / 1000;
+      await waitFor(async () => (await expiries()).every((expire) => expire > in2099), {
+        timeout: RECOVERY_MS,
+        message: 'copies stored with the clock ahead',
+      });
+      return ahead.context.storageState();
+    }
+
+    /**
      * The next run, with the right clock, over what the page with the clock ahead stored: the
      * catalogue and the weather are asked for again, not served for good from copies whose
      * expiry lies in 2099.
      */
-    async function nextRunAsksAgain(stack, ahead) {
+    async function nextRunAsksAgain(stack, storageState) {
       const context = await browser.newContext({
         viewport: { width: 1280, height: 720 },
         permissions: ['geolocation'],
         geolocation: { latitude: 51.5, longitude: -0.12 },
-        storageState: await ahead.context.storageState(),
+        storageState,
       });
       try {
         stack.server.requests.length = 0;
@@ -484,6 +502,8 @@ describe(
             assert.ok(p.samples.at(-1).storageThrows > 0, `${p.label}: storage never failed`);
         }
 
+        // Taken before the clock is put right, which would let the page mend its own copies.
+        const aheadState = met.kind === 'clock' ? await storedAhead(stack, late) : null;
         // Cleared: each page shows a background that it did not have before, within two periods.
         const cleared = Date.now();
         const known = new Map(
@@ -504,7 +524,7 @@ describe(
             recovered.has(p),
             `${p.label}: no new background within ${Date.now() - cleared} ms of the fault's end`,
           );
-        if (met.kind === 'clock') await nextRunAsksAgain(stack, late);
+        if (aheadState) await nextRunAsksAgain(stack, aheadState);
       } catch (error) {
         // What the pages drew last, so that a failure in CI tells its own story.
         throw new Error(`${error.message}${pages.map(history).join('')}`, { cause: error });
