@@ -399,6 +399,7 @@ describe(
       const pages = [];
       let early = null;
       let late = null;
+      let sampler;
       try {
         if (scenario.catalogue) stack.server.setCatalogue(scenario.catalogue.before);
         early = await openScenarioPage(stack, scenario, { faulted: false });
@@ -436,8 +437,11 @@ describe(
           scenario.after === 'same' || scenario.long ? LONG_FAULT_WINDOW_MS : FAULT_WINDOW_MS;
         let skipped = false;
         let peakMB = 0;
+        // Sampled apart from the pages' own samples: a body taken whole peaks for a moment only.
+        sampler = scenario.rendererMB
+          ? setInterval(() => (peakMB = Math.max(peakMB, rendererMB())), 50)
+          : undefined;
         await watch(pages, window, async (p, s) => {
-          if (scenario.rendererMB) peakMB = Math.max(peakMB, rendererMB());
           if (p === late && scenario.before === 'title') {
             assert.equal(s.layers.length, 0, `${p.label}: a layer although nothing can be picked`);
             assert.ok(s.title >= 0.99, `${p.label}: the title is not at full strength`);
@@ -458,6 +462,7 @@ describe(
             assert.equal(s.weather, false, `${p.label}: a weather reading from a refused request`);
         });
 
+        clearInterval(sampler);
         if (scenario.rendererMB)
           assert.ok(
             peakMB < scenario.rendererMB,
@@ -529,6 +534,7 @@ describe(
         // What the pages drew last, so that a failure in CI tells its own story.
         throw new Error(`${error.message}${pages.map(history).join('')}`, { cause: error });
       } finally {
+        clearInterval(sampler);
         stack.server.clearFaults();
         stack.server.setCatalogue(null);
         for (const p of pages) await p.context.close();
