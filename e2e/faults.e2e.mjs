@@ -65,8 +65,9 @@ const VIDEOS_ONLY = {
   bounded: 'video',
   skip: true,
 };
-// A gzip bomb unpacks to a gigabyte: taken whole it took the renderer to 3-6 GB.
-const BOMB = { rendererMB: 1000 };
+// A gzip bomb unpacks to a gigabyte: taken whole it took the renderer to 3-7 GB, a little more
+// at every request; watched long, so that a loaded machine's slower unpacking still shows it.
+const BOMB = { rendererMB: 1000, long: true };
 // Six answers that never finish take every connection the browser gives the host, the
 // pictures' too: the show then stands still, also after the fault is cleared.
 const DRIBBLE = { long: true, held: 'analytics' };
