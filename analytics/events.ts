@@ -18,8 +18,8 @@ export async function recordEvent(name: string = 'pageview'): Promise<void> {
   if (!AppConfig.PLAUSIBLE_ENABLE) return;
   try {
     // Given up after a while, so that a server that never answers cannot pile requests up.
-    await withTimeLimit(EVENT_LIMIT_MS, (signal) =>
-      fetch(`${AppConfig.PLAUSIBLE_API_URL}/api/event`, {
+    await withTimeLimit(EVENT_LIMIT_MS, async (signal) => {
+      const answer = await fetch(`${AppConfig.PLAUSIBLE_API_URL}/api/event`, {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: JSON.stringify({
@@ -28,8 +28,13 @@ export async function recordEvent(name: string = 'pageview'): Promise<void> {
           url: `https://${AppConfig.PLAUSIBLE_HOST}/`,
         }),
         signal,
-      }),
-    );
+      });
+      // Nobody reads the answer, so its body is let go at once: left alone, a server that sends
+      // its head and then a byte now and then holds the connection for good, and six such ones
+      // take every connection that a browser gives the host, the pictures' too when they share it.
+      // React Native's fetch has no body stream: it settles only once the body is in.
+      void answer.body?.cancel().catch(() => {});
+    });
   } catch {
     // The event is lost; nothing else may learn of it.
   }

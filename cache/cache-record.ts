@@ -21,9 +21,16 @@ export const seenKey = (address: string): string => `seen--${address}`;
 /** The whole Unix second of a time in milliseconds, the fraction dropped. */
 export const unixSecond = (ms: number): number => Math.floor(ms / 1000);
 
-/** Fresh while the current whole second is below `expire`; a copy without `expire` is stale. */
-export function isFresh(copy: CacheRecord, nowMs: number): boolean {
-  return typeof copy.expire === 'number' && unixSecond(nowMs) < copy.expire;
+/**
+ * Fresh while the current whole second is below `expire`, and `expire` lies no more than the
+ * copy's lifetime ahead; a copy without `expire` is stale. The second bound departs on purpose
+ * from trusting any expiry: a box that starts with its clock far ahead (2099 is common before
+ * the network time arrives) would otherwise store copies that its later, right runs serve for
+ * good, never asking for the catalogue, the feed or the weather again.
+ */
+export function isFresh(copy: CacheRecord, nowMs: number, lifetimeS: number): boolean {
+  const now = unixSecond(nowMs);
+  return typeof copy.expire === 'number' && now < copy.expire && copy.expire - now <= lifetimeS;
 }
 
 /**

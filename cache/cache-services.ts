@@ -1,7 +1,7 @@
 // What a download that keeps a stored copy takes from outside.
 
 import type { JsonStore } from '../json/json-store';
-import type { HeldCopies } from './held-copies';
+import type { HeldCopies, HeldRecords } from './held-copies';
 
 /**
  * What a download kept as a stored copy takes from outside: the clock that says whether a copy
@@ -14,4 +14,6 @@ export interface CacheServices {
   store: JsonStore;
   /** The copies that the store refused, held for the run; without it none is held. */
   copies?: HeldCopies;
+  /** The shown-entries records that the store refused, held for the run; without it none is. */
+  seen?: HeldRecords;
 }

@@ -149,6 +149,39 @@ describe.each(SOURCES)('a $name too big for the store, held on purpose for the r
     expect(app.lastSrc()).toBe(entry(0, '-new').link);
   });
 
+  test('in a store full to the brim, no entry comes again before all have shown', async () => {
+    // Another origin's worth of data has left no room at all: every write is refused, the
+    // shown-entries record's as well as the copy's.
+    const texts = new Map<string, string>([['filler', 'f'.repeat(LIMIT)]]);
+    const used = () => [...texts.values()].reduce((sum, text) => sum + text.length, 0);
+    const refusedKeys: string[] = [];
+    const store = makeJsonStore({
+      getItem: async (key) => texts.get(key) ?? null,
+      setItem: async (key, text) => {
+        if (used() - (texts.get(key)?.length ?? 0) + text.length > LIMIT) {
+          refusedKeys.push(key);
+          throw new Error('The quota has been exceeded.');
+        }
+        texts.set(key, text);
+      },
+    });
+    source.serve(BIG);
+    const app = run(store);
+    const shown: (string | undefined)[] = [];
+    for (let i = 0; i < 2 * BIG.length; i += 1) {
+      app.now.ms = (NOW_S + i * PERIOD_S) * 1000;
+      await app.request();
+      shown.push(app.lastSrc());
+    }
+    const all = BIG.map((e) => e.link);
+    // Two whole cycles, each entry once in each (the pick takes the first unshown).
+    expect(shown).toEqual([...all, ...all]);
+    expect(refusedKeys.filter((key) => key.startsWith('seen--')).length).toBeGreaterThan(
+      2 * BIG.length,
+    );
+    expect(texts.has(`seen--${server.url}${source.path}`)).toBe(false);
+  });
+
   test('a copy that fits is stored, and served from the store', async () => {
     const { store, texts } = quotaStore();
     source.serve(SMALL);
@@ -190,7 +223,7 @@ describe('the held copy as the selection sees it', () => {
     );
     expect(server.hits('/content/assets')).toBe(1);
     // No `src` or `method` of the picks, no change of the caller's.
-    expect(copies.fresh(key(), NOW_S * 1000)).toEqual({ data: BIG, expire: NOW_S + DAY_S });
+    expect(copies.fresh(key(), NOW_S * 1000, DAY_S)).toEqual({ data: BIG, expire: NOW_S + DAY_S });
   });
 
   test('a newer held copy wins over an older fresh one in the store', async () => {
@@ -225,11 +258,11 @@ describe('the held copy as the selection sees it', () => {
     const both = [0, 1].map(() => fetchAppServer(address(), services(store, copies)));
     await expect(Promise.race(both)).resolves.toEqual(BIG);
     await settle();
-    expect(copies.fresh(key(), NOW_S * 1000)?.data).toEqual(BIG);
+    expect(copies.fresh(key(), NOW_S * 1000, DAY_S)?.data).toEqual(BIG);
     release();
     await Promise.all(both);
     await settle();
-    expect(copies.fresh(key(), NOW_S * 1000)).toBeUndefined();
+    expect(copies.fresh(key(), NOW_S * 1000, DAY_S)).toBeUndefined();
     expect(JSON.parse(texts.get(key())!).data).toEqual(SMALL);
     await expect(fetchAppServer(address(), services(store, copies, NOW_S + 60))).resolves.toEqual(
       SMALL,
@@ -294,7 +327,9 @@ describe('saves that end out of order', () => {
       else write.refuse();
       await settle();
     }
-    expect(copies.fresh('data--x', NOW_S * 1000)).toEqual(held === 'nothing' ? undefined : newer);
+    expect(copies.fresh('data--x', NOW_S * 1000, DAY_S)).toEqual(
+      held === 'nothing' ? undefined : newer,
+    );
   });
 
   test('a held copy is let go at its expiry and never served after', async () => {
@@ -303,9 +338,29 @@ describe('saves that end out of order', () => {
     copies.save(store, 'data--x', newer);
     writes[0].refuse();
     await settle();
-    expect(copies.fresh('data--x', (NOW_S + 19) * 1000 + 999)).toEqual(newer);
-    expect(copies.fresh('data--x', (NOW_S + 20) * 1000)).toBeUndefined();
-    expect(copies.fresh('data--x', NOW_S * 1000)).toBeUndefined();
+    expect(copies.fresh('data--x', (NOW_S + 19) * 1000 + 999, DAY_S)).toEqual(newer);
+    expect(copies.fresh('data--x', (NOW_S + 20) * 1000, DAY_S)).toBeUndefined();
+    expect(copies.fresh('data--x', NOW_S * 1000, DAY_S)).toBeUndefined();
+  });
+});
+
+describe('a held copy whose expiry lies more than its lifetime ahead', () => {
+  test('is let go, as when the clock is set back after a run that had it far ahead', async () => {
+    const copies = makeHeldCopies();
+    const store = makeJsonStore({
+      getItem: async () => null,
+      setItem: async () => {
+        throw new Error('full');
+      },
+    });
+    copies.save(store, 'data--x', { data: ['ahead'], expire: NOW_S + 20 });
+    await settle();
+    expect(copies.fresh('data--x', NOW_S * 1000, 20)).toEqual({
+      data: ['ahead'],
+      expire: NOW_S + 20,
+    });
+    expect(copies.fresh('data--x', (NOW_S - 1) * 1000, 20)).toBeUndefined();
+    expect(copies.fresh('data--x', NOW_S * 1000, 20)).toBeUndefined();
   });
 });
 

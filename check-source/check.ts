@@ -294,9 +294,25 @@ function transportFor(
     const contentType = response.headers.get('Content-Type');
     seen.allowOrigin = response.headers.get('Access-Control-Allow-Origin');
     progress.onHead(response.status, contentType);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    progress.onBytes();
-    return { status: response.status, contentType, bytes };
+    // Counted as it arrives, as the app's own transports do, so a body past the download's
+    // ceiling is dropped there rather than unpacked whole.
+    const pieces: Uint8Array[] = [];
+    let length = 0;
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        progress.onBytes(length + value.length);
+        if (signal.aborted) {
+          void reader.cancel().catch(() => {});
+          throw new TypeError('GET aborted');
+        }
+        pieces.push(value);
+        length += value.length;
+      }
+    }
+    return { status: response.status, contentType, bytes: Buffer.concat(pieces, length) };
   };
 }
 

@@ -20,7 +20,8 @@ function isLoopback(host) {
  * Starts the demo server. Resolves once it listens; `port` 0 picks a free port.
  * `contentDir` (default demo/content) holds catalogue.json and the files it links to.
  * `mediaMaxAge` is the seconds a browser may reuse a picture without asking again.
- * `dripRate` is the bytes a second that the drip mode sends.
+ * `dripRate` is the bytes a second that the drip mode sends. `bombBytes` is what the bomb
+ * mode's answer unpacks to, and `dribbleMs` the pause between the dribble mode's bytes.
  */
 export async function startDemoServer({
   port = 8080,
@@ -29,6 +30,8 @@ export async function startDemoServer({
   log = false,
   slowMs = 3000,
   dripRate = 34_000,
+  bombBytes,
+  dribbleMs,
   contentDir = DEFAULT_CONTENT_DIR,
   mediaMaxAge = 0,
   weather = {},
@@ -68,7 +71,7 @@ export async function startDemoServer({
 
   const answers = makeAnswers({ dripRate, wait });
   const { send, sendJson, sendText } = answers;
-  const board = makeSwitchboard({ answers, wait, slowMs, say });
+  const board = makeSwitchboard({ answers, wait, slowMs, say, bombBytes, dribbleMs });
   const peer = { content, origin: () => origin, answers, board, say };
   const catalogue = makeCatalogue({ ...peer, record, mediaMaxAge });
   const feeds = makeFeeds({ ...peer, catalogue });

@@ -659,6 +659,49 @@ describe('faults', () => {
     assert.ok(arrivals.length > 10, `${arrivals.length} arrivals`);
   });
 
+  it('sends a small packed answer that unpacks to bombBytes in the bomb mode', async (t) => {
+    const server = await serve(t, { bombBytes: 8 * 1024 * 1024 });
+    for (const [route, path] of [
+      ['catalogue', '/content/assets'],
+      ['feed-rss', '/content/feed.rss'],
+      ['weather', '/weather/data/2.5/weather?lat=1&lon=2&units=metric&appid=k'],
+    ]) {
+      server.setFault(route, 'bomb');
+      const res = await fetch(server.url + path);
+      assert.equal(res.headers.get('content-encoding'), 'gzip');
+      const packed = Number(res.headers.get('content-length'));
+      const unpacked = (await res.arrayBuffer()).byteLength;
+      assert.equal(unpacked, 8 * 1024 * 1024);
+      assert.ok(packed < unpacked / 500, `${packed} bytes on the wire`);
+    }
+  });
+
+  it('holds an analytics answer open in the dribble mode, a byte at a time, counted as hanging', async (t) => {
+    const server = await serve(t, { dribbleMs: 100 });
+    server.setFault('analytics', 'dribble');
+    const abort = new AbortController();
+    const res = await fetch(`${server.url}/plausible/api/event`, {
+      method: 'POST',
+      body: '{"name":"image/view"}',
+      signal: abort.signal,
+    });
+    assert.equal(res.status, 202);
+    const reader = res.body.getReader();
+    const started = Date.now();
+    let bytes = 0;
+    while (bytes < 3) bytes += (await reader.read()).value.length;
+    assert.ok(Date.now() - started >= 150, 'the bytes came too fast for a dribble');
+    assert.deepEqual(server.hanging(), { open: 1, byRoute: { analytics: 1 }, total: 1 });
+    assert.deepEqual(
+      server.events.map((e) => e.name),
+      ['image/view'],
+    );
+    abort.abort();
+    for (let i = 0; i < 100 && server.hanging().open > 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    assert.equal(server.hanging().open, 0);
+  });
+
   it('records a usage event even when the analytics route fails', async (t) => {
     const server = await serve(t);
     server.setFault('analytics', 'status500');

@@ -1,27 +1,72 @@
 // The fault switchboard: each peer route's fault, their control routes, the answers held hanging.
 
-import { readBody } from './answers.mjs';
+import { once } from 'node:events';
+import { createGzip } from 'node:zlib';
+
+import { CORS, readBody } from './answers.mjs';
 
 /** Peer routes whose answers can be faulted, and the fault modes that each one takes. */
 const GENERIC_MODES = ['status500', 'status401', 'http404', 'hang', 'slow'];
 export const FAULT_MODES = {
-  catalogue: [...GENERIC_MODES, 'drip', 'not-json', 'not-list', 'empty', 'one-entry', 'big'],
-  'feed-rss': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry', 'big'],
-  'feed-atom': [...GENERIC_MODES, 'drip', 'bad-xml', 'empty', 'one-entry', 'big'],
+  catalogue: [
+    ...GENERIC_MODES,
+    'drip',
+    'bomb',
+    'not-json',
+    'not-list',
+    'empty',
+    'one-entry',
+    'big',
+  ],
+  'feed-rss': [...GENERIC_MODES, 'drip', 'bomb', 'bad-xml', 'empty', 'one-entry', 'big'],
+  'feed-atom': [...GENERIC_MODES, 'drip', 'bomb', 'bad-xml', 'empty', 'one-entry', 'big'],
   media: [...GENERIC_MODES, 'corrupt', 'empty'],
   video: [...GENERIC_MODES, 'corrupt', 'empty'],
-  weather: [...GENERIC_MODES, 'drip', 'not-json', 'empty'],
-  analytics: [...GENERIC_MODES],
+  weather: [...GENERIC_MODES, 'drip', 'bomb', 'not-json', 'empty'],
+  analytics: [...GENERIC_MODES, 'dribble'],
 };
 const FAULT_ROUTES = Object.keys(FAULT_MODES);
 const ALL_MODES = new Set(Object.values(FAULT_MODES).flat());
 
+/** The bomb mode's body: `size` bytes of spaces packed with gzip, about a thousandth of that. */
+const bombs = new Map();
+function packedSpaces(size) {
+  if (!bombs.has(size)) {
+    bombs.set(
+      size,
+      (async () => {
+        const gzip = createGzip({ level: 9 });
+        const chunks = [];
+        gzip.on('data', (chunk) => chunks.push(chunk));
+        const done = once(gzip, 'end');
+        const slice = Buffer.alloc(Math.min(size, 1024 * 1024), 0x20);
+        for (let left = size; left > 0; left -= slice.length) {
+          if (!gzip.write(left >= slice.length ? slice : slice.subarray(0, left)))
+            await once(gzip, 'drain');
+        }
+        gzip.end();
+        await done;
+        return Buffer.concat(chunks);
+      })(),
+    );
+  }
+  return bombs.get(size);
+}
+
 /**
  * The faults of one server. The slow mode waits `slowMs` through `wait`; the modes that every
- * peer shares answer through `answers`.
+ * peer shares answer through `answers`. The bomb mode's body unpacks to `bombBytes`; the dribble
+ * mode sends its head and then one byte every `dribbleMs`.
  */
-export function makeSwitchboard({ answers, wait, slowMs, say }) {
-  const { sendJson, sendText } = answers;
+export function makeSwitchboard({
+  answers,
+  wait,
+  slowMs,
+  say,
+  bombBytes = 1024 ** 3,
+  dribbleMs = 30_000,
+}) {
+  const { send, sendJson, sendText } = answers;
   const faults = new Map();
   // Answers held open by the hang mode, with their route, until the client or close() ends them.
   const hanging = new Map();
@@ -82,6 +127,35 @@ export function makeSwitchboard({ answers, wait, slowMs, say }) {
         // The usual answer, but slowly: a slow link that is still alive.
         answers.drip(res);
         return false;
+      case 'bomb': {
+        // A small answer on the wire that unpacks to a gigabyte, as anyone on a plain-http
+        // path can send.
+        const body = await packedSpaces(bombBytes);
+        say(`fault ${route}=bomb: ${body.length} bytes packed, ${bombBytes} unpacked`);
+        send(
+          res,
+          200,
+          { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', ...noStore },
+          body,
+        );
+        return true;
+      }
+      case 'dribble':
+        // The head at once, then a byte now and then for ever: an answer that never finishes.
+        // Counted with the hanging ones, since it holds its connection just as long.
+        say(`fault ${route}=dribble: ${req.method} ${req.url} dribbled`);
+        hanging.set(res, route);
+        hungTotal += 1;
+        res.once('close', () => hanging.delete(res));
+        res.writeHead(202, { ...CORS, 'Content-Type': 'text/plain', ...noStore });
+        res.flushHeaders();
+        void (async () => {
+          while (!res.destroyed) {
+            await wait(dribbleMs);
+            if (!res.destroyed) res.write('.');
+          }
+        })();
+        return true;
       case 'status500':
         sendText(res, 500, 'Internal Server Error (demo fault)', noStore);
         return true;

@@ -1,6 +1,7 @@
 // Every fault an outside peer or the browser's storage can throw at a running show, each one
 // switched on before the first background and after it: the show rides it out and recovers.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser } from '../scripts/browser.mjs';
@@ -53,7 +54,9 @@ const PICTURES = [
 // `seen` marks entries as shown beforehand, to steer the pick: `video` leaves only the
 // video unshown, `pictures` only the pictures. `exercised` tells that the fault was met.
 // `more` may hold `catalogue` (the entries served before and during the fault), `bounded` (the
-// route whose requests per period must stay few) and `skip` (a skip during the fault must work).
+// route whose requests per period must stay few), `skip` (a skip during the fault must work),
+// `long` (watched over the long window), `rendererMB` (no renderer of the browser may grow past
+// it) and `held` (the route whose answers may hold no more than one connection at the end).
 const route = (name, least = 1) => ({ kind: 'route', name, least });
 // Every video failing: the page that had a picture gets it from a catalogue of that picture
 // alone, and then the video alone (a catalogue of one entry is downloaded on every request).
@@ -62,6 +65,12 @@ const VIDEOS_ONLY = {
   bounded: 'video',
   skip: true,
 };
+// A gzip bomb unpacks to a gigabyte: taken whole it took the renderer to 3-7 GB, a little more
+// at every request; watched long, so that a loaded machine's slower unpacking still shows it.
+const BOMB = { rendererMB: 1000, long: true };
+// Six answers that never finish take every connection the browser gives the host, the
+// pictures' too: the show then stands still, also after the fault is cleared.
+const DRIBBLE = { long: true, held: 'analytics' };
 // One row per fault: stack, route (or "storage"), mode, before, after, seen, exercised, more.
 // prettier-ignore
 const SCENARIOS = [
@@ -71,14 +80,19 @@ const SCENARIOS = [
   ['catalogue', 'catalogue', 'not-list', 'title', 'moves', null, route('catalogue', 2)],
   ['catalogue', 'catalogue', 'empty', 'title', 'moves', null, route('catalogue', 2)],
   ['catalogue', 'catalogue', 'one-entry', 'shows', 'moves', null, route('catalogue', 2)],
+  ['catalogue', 'catalogue', 'bomb', 'title', 'moves', null, route('catalogue', 2), BOMB],
+  ['catalogue', 'weather', 'bomb', 'shows', 'moves', null, route('weather'), BOMB],
   ['catalogue', 'weather', 'status401', 'shows', 'moves', null, route('weather')],
   ['catalogue', 'analytics', 'status500', 'shows', 'moves', null, { kind: 'events' }],
   ['catalogue', 'analytics', 'hang', 'shows', 'moves', null, { kind: 'events' }],
+  ['catalogue', 'analytics', 'dribble', 'shows', 'moves', null, { kind: 'events' }, DRIBBLE],
   ['catalogue', 'storage', 'write', 'shows', 'moves', null, { kind: 'storage' }],
   ['catalogue', 'storage', 'read', 'shows', 'moves', null, { kind: 'storage' }],
+  ['catalogue', 'clock', 'ahead', 'shows', 'moves', null, { kind: 'clock' }],
   ['rss', 'feed-rss', 'bad-xml', 'title', 'moves', null, route('feed-rss', 2)],
   ['rss', 'feed-rss', 'status500', 'title', 'moves', null, route('feed-rss', 2)],
   ['rss', 'feed-rss', 'hang', 'title', 'moves', null, route('feed-rss')],
+  ['rss', 'feed-rss', 'bomb', 'title', 'moves', null, route('feed-rss', 2), BOMB],
   ['rss', 'media', 'http404', 'blank', 'same', 'video', route('media', 2)],
   ['rss', 'media', 'corrupt', 'blank', 'same', 'video', route('media', 2)],
   ['rss', 'media', 'slow', 'shows', 'moves', 'video', route('media', 2)],
@@ -96,6 +110,29 @@ const SCENARIOS = [
   // A refused weather request leaves the block empty for the rest of the page's life.
   noWeather: kind === 'weather',
 }));
+
+/** The resident memory of this process's biggest browser renderer, in MB. */
+function rendererMB() {
+  const parentOf = (pid) =>
+    Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  const ours = (pid) => {
+    for (let p = pid, hops = 0; p > 1 && hops < 20; hops += 1, p = parentOf(p))
+      if (p === process.pid) return true;
+    return false;
+  };
+  let kb = 0;
+  for (const name of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      if (!readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      if (!ours(Number(name))) continue;
+      const status = readFileSync(`/proc/${name}/status`, 'utf8');
+      kb = Math.max(kb, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0));
+    } catch {
+      // A renderer that ended while it was read.
+    }
+  }
+  return kb / 1024;
+}
 
 const ERROR_SCREEN =
   /Uncaught|Something went wrong|Try again|Unmatched Route|Render Error|Call Stack/i;
@@ -140,10 +177,27 @@ function probeScene({ errorScreen, sceneIds }) {
   };
 }
 
-/** Runs before the app: marks entries as shown and wraps localStorage to fail on demand. */
-function prepareStorage({ seenKey, seen, mode }) {
-  const fault = { mode, throws: 0 };
+/**
+ * Runs before the app: marks entries as shown, wraps localStorage to fail on demand, and with
+ * `clock` set (to "ahead" or null) lets the page's clock be put ahead to 2099, as a box's often
+ * is before the network time arrives.
+ */
+function prepareStorage({ seenKey, seen, mode, clock }) {
+  const fault = { mode, throws: 0, clockAhead: clock === 'ahead' };
   Object.defineProperty(window, '__storageFault', { value: fault });
+  if (clock !== undefined) {
+    const RealDate = Date;
+    const shift = RealDate.UTC(2099, 0, 1) - RealDate.now();
+    const now = () => RealDate.now() + (fault.clockAhead ? shift : 0);
+    globalThis.Date = class extends RealDate {
+      constructor(...args) {
+        super(...(args.length > 0 ? args : [now()]));
+      }
+      static now() {
+        return now();
+      }
+    };
+  }
   if (seen) Storage.prototype.setItem.call(localStorage, seenKey, JSON.stringify(seen));
   const { getItem, setItem } = Storage.prototype;
   Storage.prototype.setItem = function (key, value) {
@@ -199,6 +253,7 @@ describe(
         scenario.stack === 'rss' ? `${origin}/content/feed.rss` : `${origin}/content/assets`;
       const [kind, mode] = scenario.fault;
       const storageMode = kind === 'storage' && faulted ? mode : null;
+      const clock = kind !== 'clock' ? undefined : faulted ? mode : null;
       const context = await browser.newContext({
         viewport: { width: 1280, height: 720 },
         permissions: ['geolocation'],
@@ -208,6 +263,7 @@ describe(
         seenKey: `seen--${source}`,
         seen: faulted ? seenRecord(origin, scenario.seen) : null,
         mode: storageMode,
+        clock,
       });
       const { page, errors } = await openPageIn(context, origin);
       // The scene's elements are there from its first drawing on; sampling starts with them.
@@ -283,7 +339,56 @@ describe(
     async function setFault(stack, pages, [kind, mode]) {
       if (kind === 'storage') {
         for (const p of pages) await p.page.evaluate((m) => (window.__storageFault.mode = m), mode);
+      } else if (kind === 'clock') {
+        for (const p of pages)
+          await p.page.evaluate((m) => (window.__storageFault.clockAhead = m === 'ahead'), mode);
       } else stack.server.setFault(kind, mode);
+    }
+
+    /**
+     * What the page with the clock ahead has stored, taken while its clock is still ahead: its
+     * copies of the catalogue and the weather, whose expiries lie in 2099.
+     */
+    async function storedAhead(stack, ahead) {
+      const expiries = () =>
+        ahead.page.evaluate(
+          (keys) => keys.map((key) => JSON.parse(localStorage.getItem(key) ?? '{}').expire ?? 0),
+          [`data--${stack.origin}/content/assets`, 'weather'],
+        );
+      const in2099 = Date.UTC(2099, 0, 1) / 1000;
+      await waitFor(async () => (await expiries()).every((expire) => expire > in2099), {
+        timeout: RECOVERY_MS,
+        message: 'copies stored with the clock ahead',
+      });
+      return ahead.context.storageState();
+    }
+
+    /**
+     * The next run, with the right clock, over what the page with the clock ahead stored: the
+     * catalogue and the weather are asked for again, not served for good from copies whose
+     * expiry lies in 2099.
+     */
+    async function nextRunAsksAgain(stack, storageState) {
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 720 },
+        permissions: ['geolocation'],
+        geolocation: { latitude: 51.5, longitude: -0.12 },
+        storageState,
+      });
+      try {
+        stack.server.requests.length = 0;
+        const { page } = await openPageIn(context, stack.origin);
+        const asked = (name) => stack.server.requests.filter((r) => r.route === name).length;
+        await waitFor(async () => asked('catalogue') > 0 && asked('weather') > 0, {
+          timeout: RECOVERY_MS,
+          message: 'the next run asking for the catalogue and the weather',
+        }).catch(() => {});
+        assert.equal(await page.evaluate(() => new Date().getUTCFullYear() < 2099), true);
+        assert.ok(asked('catalogue') > 0, 'the next run served the catalogue from its 2099 copy');
+        assert.ok(asked('weather') > 0, 'the next run served the weather from its 2099 copy');
+      } finally {
+        await context.close();
+      }
     }
 
     /** One fault from its start to its end, watched in the page that had a background before
@@ -295,6 +400,7 @@ describe(
       const pages = [];
       let early = null;
       let late = null;
+      let sampler;
       try {
         if (scenario.catalogue) stack.server.setCatalogue(scenario.catalogue.before);
         early = await openScenarioPage(stack, scenario, { faulted: false });
@@ -328,8 +434,14 @@ describe(
         late.label = 'fault before the first background';
         pages.push(late);
 
-        const window = scenario.after === 'same' ? LONG_FAULT_WINDOW_MS : FAULT_WINDOW_MS;
+        const window =
+          scenario.after === 'same' || scenario.long ? LONG_FAULT_WINDOW_MS : FAULT_WINDOW_MS;
         let skipped = false;
+        let peakMB = 0;
+        // Sampled apart from the pages' own samples: a body taken whole peaks for a moment only.
+        sampler = scenario.rendererMB
+          ? setInterval(() => (peakMB = Math.max(peakMB, rendererMB())), 50)
+          : undefined;
         await watch(pages, window, async (p, s) => {
           if (p === late && scenario.before === 'title') {
             assert.equal(s.layers.length, 0, `${p.label}: a layer although nothing can be picked`);
@@ -351,6 +463,16 @@ describe(
             assert.equal(s.weather, false, `${p.label}: a weather reading from a refused request`);
         });
 
+        clearInterval(sampler);
+        if (scenario.rendererMB)
+          assert.ok(
+            peakMB < scenario.rendererMB,
+            `a renderer grew to ${Math.round(peakMB)} MB under the fault`,
+          );
+        if (scenario.held) {
+          const held = stack.server.hanging().byRoute[scenario.held] ?? 0;
+          assert.ok(held <= 1, `${held} answers of ${scenario.held} still hold their connection`);
+        }
         const fresh = (p) => p.samples.filter((s) => s.at >= since && s.shown);
         if (scenario.before === 'shows')
           assert.ok(fresh(late).length > 0, `${late.label}: no background during the fault`);
@@ -378,11 +500,16 @@ describe(
           assert.ok(hits >= met.least, `the fault was met ${hits} times, fewer than ${met.least}`);
         } else if (met.kind === 'events') {
           assert.ok(stack.server.events.length > 0, 'no usage event reached the failing server');
+        } else if (met.kind === 'clock') {
+          const ahead = await late.page.evaluate(() => new Date().getUTCFullYear());
+          assert.equal(ahead, 2099, `${late.label}: the clock was not ahead`);
         } else {
           for (const p of pages)
             assert.ok(p.samples.at(-1).storageThrows > 0, `${p.label}: storage never failed`);
         }
 
+        // Taken before the clock is put right, which would let the page mend its own copies.
+        const aheadState = met.kind === 'clock' ? await storedAhead(stack, late) : null;
         // Cleared: each page shows a background that it did not have before, within two periods.
         const cleared = Date.now();
         const known = new Map(
@@ -403,10 +530,12 @@ describe(
             recovered.has(p),
             `${p.label}: no new background within ${Date.now() - cleared} ms of the fault's end`,
           );
+        if (aheadState) await nextRunAsksAgain(stack, aheadState);
       } catch (error) {
         // What the pages drew last, so that a failure in CI tells its own story.
         throw new Error(`${error.message}${pages.map(history).join('')}`, { cause: error });
       } finally {
+        clearInterval(sampler);
         stack.server.clearFaults();
         stack.server.setCatalogue(null);
         for (const p of pages) await p.context.close();

@@ -18,10 +18,14 @@ import { parse } from './parse';
 export async function fetchRss(address: string, services: CacheServices): Promise<Feed> {
   const key = dataKey(address);
   // A held copy is this run's reading, which the store refused: newer than a stored one.
-  const held = services.copies?.fresh(key, services.now());
+  const held = services.copies?.fresh(key, services.now(), FEED_LIFETIME_S);
   if (held?.data !== undefined && held.data !== null) return held.data as Feed;
   const copy = asRecord(await services.store.use(key, {}));
-  if (copy.data !== undefined && copy.data !== null && isFresh(copy, services.now())) {
+  if (
+    copy.data !== undefined &&
+    copy.data !== null &&
+    isFresh(copy, services.now(), FEED_LIFETIME_S)
+  ) {
     return copy.data as Feed;
   }
   const { bytes, contentType } = await get(address);

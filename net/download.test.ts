@@ -1,4 +1,6 @@
 /** @jest-environment ./test-utils/http-environment.js */
+import { gzipSync } from 'node:zlib';
+
 import { deadAddress, testServerForFile } from '../test-utils/test-server';
 import type { DownloadLimits } from './download';
 import { bodyJson, bodyText, DownloadError, get } from './download';
@@ -13,8 +15,9 @@ const server = testServerForFile();
 
 // Short enough to run quickly, long enough that a loaded machine's pauses are not taken for
 // a silent peer; what is not about the idle limit runs with room to spare.
-const LIMITS: DownloadLimits = { idleMs: 1000, totalMs: 10_000 };
-const ROOMY: DownloadLimits = { idleMs: 10_000, totalMs: 20_000 };
+const LIMITS: DownloadLimits = { idleMs: 1000, totalMs: 10_000, maxBytes: 1_000_000 };
+const ROOMY: DownloadLimits = { idleMs: 10_000, totalMs: 20_000, maxBytes: 1_000_000 };
+const CEILING: DownloadLimits = { ...ROOMY, maxBytes: 50_000 };
 const body = 'x'.repeat(1000);
 
 /** Polls `check` until it holds, or fails after `ms`. */
@@ -87,12 +90,32 @@ describe.each<[string, Transport]>([
 
   test('a body that keeps coming is abandoned at the ceiling of the whole transfer', async () => {
     server.route('/endless', { body: 'y'.repeat(100_000), drip: { size: 10, everyMs: 50 } });
-    const limits = { idleMs: 1000, totalMs: 1500 };
+    const limits = { ...LIMITS, idleMs: 1000, totalMs: 1500 };
     const { failure, ms } = await outcome(get(`${server.url}/endless`, limits, transport));
     expect(failure).toBe('ceiling');
     expect(ms).toBeGreaterThan(limits.totalMs / 2);
     expect(ms).toBeLessThan(limits.totalMs + 1000);
     await until(() => server.open() === 0);
+  });
+
+  test.each([
+    [CEILING.maxBytes, undefined],
+    [CEILING.maxBytes + 1, 'size'],
+  ])('a body of %i bytes against a ceiling of 50,000 ends with %p', async (length, failure) => {
+    server.route('/sized', { body: 'z'.repeat(length) });
+    const run = get(`${server.url}/sized`, CEILING, transport);
+    expect((await outcome(run)).failure).toBe(failure);
+    if (failure === undefined) expect((await run).bytes).toHaveLength(length);
+  });
+
+  test('a flood is abandoned as it passes the ceiling, not once it is all in', async () => {
+    // 2 MB at 10 KB every 5 ms: about a second in all, if it were taken to its end.
+    const flood = 'z'.repeat(2_000_000);
+    server.route('/flood', { body: flood, drip: { size: 10_000, everyMs: 5 } });
+    const run = get(`${server.url}/flood`, CEILING, transport);
+    await expect(run).rejects.toMatchObject({ failure: 'size' });
+    await until(() => server.open() === 0);
+    expect(server.sent('/flood')).toBeLessThan(flood.length / 2);
   });
 
   test.each([[404], [500], [401], [300]])(
@@ -111,7 +134,7 @@ describe.each<[string, Transport]>([
   test('fails on an error status in a head that comes alone, before any of the body', async () => {
     server.route('/head', { status: 503, body, drip: { size: 10, everyMs: 100, stopAfter: 0 } });
     // An idle limit far beyond the head's arrival: only the head can end this download.
-    const limits = { idleMs: 5000, totalMs: 10_000 };
+    const limits = { ...LIMITS, idleMs: 5000, totalMs: 10_000 };
     const run = get(`${server.url}/head`, limits, transport);
     expect((await outcome(run)).failure).toBe('status');
     await expect(run).rejects.toMatchObject({ status: 503 });
@@ -139,6 +162,38 @@ describe.each<[string, Transport]>([
     } finally {
       set.mockRestore();
       clear.mockRestore();
+    }
+  });
+});
+
+describe('a packed body that unpacks past the ceiling', () => {
+  // 64 MB of zeros packs into some 64 KB: a small bomb, of the kind that takes a box down
+  // when it unpacks to a gigabyte.
+  const unpacked = 64 * 1024 * 1024;
+  const bomb = gzipSync(Buffer.alloc(unpacked));
+  const packed = { 'Content-Encoding': 'gzip' };
+
+  test('is abandoned in the browser as the unpacked bytes pass the ceiling', async () => {
+    server.route('/bomb', { body: bomb, headers: packed, drip: { size: 1024, everyMs: 2 } });
+    const run = get(`${server.url}/bomb`, LIMITS, webSend);
+    await expect(run).rejects.toMatchObject({ failure: 'size' });
+    await until(() => server.open() === 0);
+    // About 1 MB unpacked is some 1 KB packed: far less than the whole bomb left the server.
+    expect(server.sent('/bomb')).toBeLessThan(bomb.length / 4);
+  });
+
+  test('fails on the device too, though its native side has unpacked it whole', async () => {
+    server.route('/bomb', { body: bomb, headers: packed });
+    await expect(get(`${server.url}/bomb`, ROOMY, xhrSend)).rejects.toMatchObject({
+      failure: 'size',
+    });
+  });
+
+  test('a packed body under the ceiling arrives unpacked', async () => {
+    const text = '[' + '"picture",'.repeat(1000) + '"last"]';
+    server.route('/packed', { body: gzipSync(text), headers: packed });
+    for (const transport of [webSend, xhrSend]) {
+      expect(bodyJson(await get(`${server.url}/packed`, LIMITS, transport))).toHaveLength(1001);
     }
   });
 });

@@ -11,6 +11,8 @@ export interface DownloadLimits {
   idleMs: number;
   /** Longest whole transfer, however steadily the bytes keep coming. */
   totalMs: number;
+  /** Most body bytes taken in, counted after any decompression, as they arrive. */
+  maxBytes: number;
 }
 
 /**
@@ -21,12 +23,23 @@ export interface DownloadLimits {
  * bytes only to hold the socket; that is time enough for some 20 MB at that same slow rate,
  * and with a request on every two-minute tick at most five such trickles are open (skips aside).
  */
-export const DOWNLOAD_LIMITS: DownloadLimits = { idleMs: 60_000, totalMs: 600_000 };
+export const DOWNLOAD_LIMITS: DownloadLimits = {
+  idleMs: 60_000,
+  totalMs: 600_000,
+  // Departing on purpose from taking any body whole: about 1 MB of gzip on the wire unpacks to
+  // 1 GB, which a 2 GB box does not survive, and a plain-http feed lets anyone on the path send
+  // it. The demo's big sources, made to burst a browser's storage, are 6.4 MB of catalogue and
+  // 8.2 MB of feed; four times the bigger one is still far above any real catalogue or feed.
+  maxBytes: 32 * 1024 * 1024,
+};
+
+/** A weather answer is under a kilobyte; a few dozen times that leaves room for any real one. */
+export const WEATHER_DOWNLOAD_LIMITS: DownloadLimits = { ...DOWNLOAD_LIMITS, maxBytes: 64 * 1024 };
 
 /** 200–299; every other status is a failed download. */
 const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
 
-export type DownloadFailure = 'connection' | 'status' | 'idle' | 'ceiling';
+export type DownloadFailure = 'connection' | 'status' | 'idle' | 'ceiling' | 'size';
 
 /** A download that did not succeed. The address stays out: the weather's carries its key. */
 export class DownloadError extends Error {
@@ -42,7 +55,9 @@ export class DownloadError extends Error {
           ? 'GET failed'
           : failure === 'idle'
             ? 'GET abandoned: nothing arrived for too long'
-            : 'GET abandoned: the transfer took too long',
+            : failure === 'size'
+              ? 'GET abandoned: the body is too big'
+              : 'GET abandoned: the transfer took too long',
     );
   }
 }
@@ -50,8 +65,8 @@ export class DownloadError extends Error {
 /**
  * GET of `address`, without headers or query of our own. Fails on a failed connection, on a
  * status outside 200–299 (as soon as the head says so), when nothing arrives for
- * `limits.idleMs` (no head, or no new body bytes), and when the whole transfer passes
- * `limits.totalMs`. Its timers end with it.
+ * `limits.idleMs` (no head, or no new body bytes), when the whole transfer passes
+ * `limits.totalMs`, and as soon as the body passes `limits.maxBytes`. Its timers end with it.
  */
 export function get(
   address: string,
@@ -89,7 +104,7 @@ export function get(
         address,
         {
           onHead: (status) => (isSuccessStatus(status) ? alive() : fail('status', status)),
-          onBytes: alive,
+          onBytes: (received) => (received > limits.maxBytes ? fail('size') : alive()),
         },
         controller.signal,
       );

@@ -13,8 +13,11 @@ export interface Answer {
 export interface Progress {
   /** The answer's head has arrived. */
   onHead(status: number, contentType: string | null): void;
-  /** More of the body has arrived. */
-  onBytes(): void;
+  /**
+   * More of the body has arrived: `received` bytes of it so far. The download may abort its
+   * signal from here, and the transport then keeps none of what follows.
+   */
+  onBytes(received: number): void;
 }
 
 /**
@@ -45,13 +48,18 @@ export const send: Transport = (address, progress, signal) =>
     request.onreadystatechange = () => {
       if (request.readyState === HEADERS_RECEIVED || request.readyState === LOADING) head();
     };
-    request.onprogress = () => {
+    // React Native's native side takes an arraybuffer answer in whole, unpacked, before handing
+    // it over, and reports the bytes off the wire as they come: so here a plain body is cut off
+    // at the ceiling, while an unpacked one that passes it is only refused once it is in.
+    request.onprogress = (event: ProgressEvent) => {
       head();
-      progress.onBytes();
+      progress.onBytes(event.loaded);
     };
     request.onload = () => {
       head();
       const body = request.response as ArrayBuffer | null;
+      progress.onBytes(body ? body.byteLength : 0);
+      if (signal.aborted) return reject(new TypeError('GET aborted'));
       resolve({
         status: request.status,
         contentType: contentType(),

@@ -23,9 +23,15 @@ export const send: Transport = async (address, progress, signal) => {
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    // Counted as it arrives, unpacked: past the download's ceiling its signal is aborted, and
+    // the piece that went past is dropped with the rest, so what is kept stays under the ceiling.
+    progress.onBytes(length + value.length);
+    if (signal.aborted) {
+      void reader.cancel().catch(() => {});
+      throw new TypeError('GET aborted');
+    }
     pieces.push(value);
     length += value.length;
-    progress.onBytes();
   }
   const bytes = new Uint8Array(length);
   let at = 0;

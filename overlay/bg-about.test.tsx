@@ -123,6 +123,26 @@ describe('the caption', () => {
     expect(screen.queryByTestId('caption-attribution') !== null).toBe(hasA);
   });
 
+  test.each([
+    ['an override and a bell', '\u202eniamod.live\u0007', '\u2068\u202eniamod.live\u2069'],
+    ['a line break', 'harbour\nat dawn', 'harbour at dawn'],
+  ])('draws a source text with %s cleaned, the store keeping it as sent', (_, text, shown) => {
+    const { send, store } = setUp();
+    send(pushNewImage({ ...harbour, description: text, attribution: text }));
+    send(imageLoadingState('end'));
+    expect(shownDescription()).toBe(shown);
+    expect(screen.getByTestId('caption-attribution').props.children).toBe(`By ${shown}`);
+    expect(store.getState().bgImage.render.backgrounds[0].description).toBe(text);
+  });
+
+  test('a text of control characters alone draws no line', () => {
+    const { send } = setUp();
+    send(pushNewImage({ ...harbour, description: '\u0000\u0008', attribution: '\u001b' }));
+    send(imageLoadingState('end'));
+    expect(screen.queryByTestId('caption-description')).toBeNull();
+    expect(screen.queryByTestId('caption-attribution')).toBeNull();
+  });
+
   test('draws each line on one cut-off line of 350, capitalised on screen only', () => {
     const { send, store } = setUp();
     send(pushNewImage(harbour));
@@ -134,6 +154,7 @@ describe('the caption', () => {
       color: '#ffffff',
       opacity: 0.8,
       width: 350,
+      textAlign: 'left',
       textTransform: 'capitalize',
     };
     const description = screen.getByTestId('caption-description');

@@ -7,6 +7,7 @@ import { AppConfig } from '../shell/app-config';
 import { useFade } from '../fade/use-fade';
 import type { Background } from '../state/bg-image';
 import { useAppSelector } from '../state/hooks';
+import { captionText } from './caption-text';
 
 /** Fixed, unlike the fade-in: the old caption should be gone before the new picture shows. */
 const FADE_OUT_MS = 500;
@@ -17,7 +18,7 @@ interface LineProps {
 
 // A catalogue entry's fields travel unchanged, so a line's value may be anything: only a text
 // is drawn. A number or an object would otherwise show as "42" or crash the caption.
-const lineText = (value: unknown): string => (typeof value === 'string' ? value : '');
+const lineText = (value: unknown): string => (typeof value === 'string' ? captionText(value) : '');
 
 /** The description line of `background`, or nothing when it has none. */
 export function Description({ background }: LineProps) {
@@ -94,6 +95,9 @@ const styles = StyleSheet.create({
     color: '#ffffff',
     opacity: 0.8,
     width: 350,
+    // At the slot's left edge whatever the script: the web writes `dir="auto"`, which would
+    // otherwise set a right-to-left description at the right of its box.
+    textAlign: 'left',
     // On screen only: the store keeps the texts as the source wrote them.
     textTransform: 'capitalize',
   },

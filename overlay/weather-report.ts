@@ -4,7 +4,6 @@
 import type { CacheRecord } from '../cache/cache-record';
 import { asRecord, isFresh, unixSecond } from '../cache/cache-record';
 import { isRecord } from '../json/is-record';
-import { isPresent } from '../json/json-store';
 import { mapOpenweathermapIcon } from './map-openweathermap-icon';
 
 /** What the weather block shows. */
@@ -29,10 +28,15 @@ export interface Coordinates {
 /** The expiry of an answer that arrived at `arrivedMs`. */
 export const expiryAfter = (arrivedMs: number) => unixSecond(arrivedMs) + WEATHER_LIFETIME_SECONDS;
 
-/** Whether `record` holds a report that may still be shown at `nowMs`; stale from `expire` on. */
+/**
+ * Whether `record` holds a report that may still be shown at `nowMs`; stale from `expire` on,
+ * or when `expire` lies more than the lifetime ahead. One that builds no reading departs on
+ * purpose from counting any present body as a report: it would hold back the request that
+ * could mend it, leaving the block empty until its expiry.
+ */
 export function isFreshReport(record: unknown, nowMs: number): boolean {
   const copy = asRecord(record);
-  return isPresent(copy.data) && isFresh(copy, nowMs);
+  return readingFromReport(copy.data) !== null && isFresh(copy, nowMs, WEATHER_LIFETIME_SECONDS);
 }
 
 /**

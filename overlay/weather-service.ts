@@ -8,7 +8,7 @@ import {
   requestForegroundPermissionsAsync,
 } from 'expo-location';
 
-import { bodyText, get } from '../net/download';
+import { bodyText, get, WEATHER_DOWNLOAD_LIMITS } from '../net/download';
 import { AppConfig } from '../shell/app-config';
 import { LocalStore } from '../sources/local-store';
 import { lastKnownPosition } from './last-known-position';
@@ -67,7 +67,10 @@ async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
   if (appid === '') return null;
   // An error answer (a bad key gets 401) fails the download, so it is never cached: it would
   // blank the block for four hours and keep the box from asking again.
-  const download = await get(weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid));
+  const download = await get(
+    weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid),
+    WEATHER_DOWNLOAD_LIMITS,
+  );
   const data = parseBody(bodyText(download));
   // Nor is a 2xx answer without a reading (a captive portal's page, `{}`), which departs on
   // purpose from caching every body: it too would blank the block for four hours.

@@ -46,7 +46,9 @@ function holdsTwoShowable(list: readonly unknown[]): boolean {
  */
 function servedList(copy: CacheRecord, nowMs: number): unknown[] | undefined {
   const list = copy.data;
-  return Array.isArray(list) && holdsTwoShowable(list) && isFresh(copy, nowMs) ? list : undefined;
+  return Array.isArray(list) && holdsTwoShowable(list) && isFresh(copy, nowMs, CATALOGUE_LIFETIME_S)
+    ? list
+    : undefined;
 }
 
 /**
@@ -58,7 +60,7 @@ function servedList(copy: CacheRecord, nowMs: number): unknown[] | undefined {
 export async function fetchAppServer(address: string, services: CacheServices): Promise<unknown[]> {
   const key = dataKey(address);
   // A held copy is this run's reading, which the store refused: newer than a stored one.
-  const held = services.copies?.fresh(key, services.now());
+  const held = services.copies?.fresh(key, services.now(), CATALOGUE_LIFETIME_S);
   const heldList = held && servedList(held, services.now());
   if (heldList) return heldList;
   const copy = asRecord(await services.store.use(key, {}));

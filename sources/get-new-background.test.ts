@@ -575,7 +575,9 @@ describe('concurrency', () => {
 
 test('getNewBackground asks the configured addresses, through LocalStore', async () => {
   const address = `${AppConfig.APP_SERVER_URL}/assets`;
-  await AsyncStorage.setItem(`data--${address}`, JSON.stringify({ data: [A, B], expire: 4e9 }));
+  // An hour ahead of the real clock: a copy whose expiry lies further than its day ahead is stale.
+  const expire = Math.floor(Date.now() / 1000) + 3600;
+  await AsyncStorage.setItem(`data--${address}`, JSON.stringify({ data: [A, B], expire }));
   const store = makeStore({ bgImage: initialBgImageState('app-server') });
   await expect(store.dispatch(getNewBackground())).resolves.toBeUndefined();
   await settle();

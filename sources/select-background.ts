@@ -4,7 +4,7 @@
 // benchmark runs it in plain Node over an in-memory store.
 
 import { seenKey } from '../cache/cache-record';
-import { makeHeldCopies } from '../cache/held-copies';
+import { makeHeldCopies, makeHeldRecords } from '../cache/held-copies';
 import { fetchRss } from '../feed/fetch-rss';
 import { isRecord } from '../json/is-record';
 import type { JsonStore } from '../json/json-store';
@@ -78,12 +78,16 @@ async function pickUnseen<T>(
   services: SourceServices,
 ): Promise<Picked<T>> {
   const key = seenKey(address);
-  const { value: loaded, readFailed } = await services.store.useChecked<unknown>(key, {});
+  // A record held for the run is one that the store refused: newer than a stored one.
+  const held = services.seen?.held(key);
+  const { value: loaded, readFailed } = held
+    ? { value: held, readFailed: false }
+    : await services.store.useChecked<unknown>(key, {});
   let record: SeenRecord = isRecord(loaded) ? loaded : {};
   let candidates = unseen(entries, addressOf, record);
   if (candidates.length === 0) {
     candidates = entries.filter((entry) => addressOf(entry) !== undefined);
-    if (!readFailed) await services.store.set(key, {});
+    if (!readFailed) await saveRecord(services, key, {});
     record = {}; // also when that write failed
   }
   if (candidates.length === 0) throw new RangeError(`nothing to pick from ${address}`);
@@ -91,11 +95,20 @@ async function pickUnseen<T>(
   return { picked, address: addressOf(picked) as string, record, readFailed };
 }
 
+/** Saves a shown-entries record; with `seen`, one that the store refuses is held instead. */
+function saveRecord(
+  { store, seen }: Pick<SourceServices, 'store' | 'seen'>,
+  key: string,
+  record: SeenRecord,
+): Promise<unknown> {
+  return seen ? seen.save(store, key, record) : store.set(key, record);
+}
+
 /** Starts the save of the record with the pick added, without waiting for it. */
 function recordShown(
   address: string,
   { record, address: shown, readFailed }: Picked<unknown>,
-  store: JsonStore,
+  services: SourceServices,
 ) {
   // After a failed read the working record is a stand-in: writing it would wipe the stored one
   // (which the store's read rule is there to prevent), so this pick goes unrecorded, as after a failed write.
@@ -109,7 +122,7 @@ function recordShown(
     writable: true,
     configurable: true,
   });
-  void store.set(seenKey(address), record);
+  void saveRecord(services, seenKey(address), record);
 }
 
 /** A `Background` picked from the catalogue at `address` (`APP_SERVER_URL` + "/assets"). */
@@ -123,7 +136,7 @@ export async function methodAppServer(
   // Every field of the entry as received, then `src` and `method`, overwriting any of theirs.
   // A new record, as the entry may belong to a held copy that serves the requests to come.
   const background: NewBackground = { ...entry, src: entry.link, method: 'app-server' };
-  recordShown(address, pick, services.store);
+  recordShown(address, pick, services);
   return background;
 }
 
@@ -144,7 +157,7 @@ export async function methodRss(address: string, services: SourceServices): Prom
     description: nonEmptyText(item.description),
     attribution: nonEmptyText(isRecord(firstAuthor) ? firstAuthor.name : undefined),
   };
-  recordShown(address, pick, services.store);
+  recordShown(address, pick, services);
   return background;
 }
 
@@ -166,6 +179,7 @@ export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Prom
   const catalogueAddress = `${setup.appServerUrl}/assets`;
   // One per sender, so the app's one sender holds at most the catalogue's and the feed's copy.
   const copies = makeHeldCopies();
+  const seen = makeHeldRecords();
   return () => async (dispatch, getState, services) => {
     try {
       const method = getState().bgImage.feed.method;
@@ -174,6 +188,7 @@ export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Prom
         pick: (list) => services.pick(list),
         store: setup.store,
         copies,
+        seen,
       };
       const background = selectsAppServer(method)
         ? await methodAppServer(catalogueAddress, sourceServices)

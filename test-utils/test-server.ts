@@ -9,6 +9,8 @@ export interface Reply {
   status?: number;
   body?: string | Uint8Array;
   type?: string;
+  /** Further headers of the answer, e.g. a `Content-Encoding` that the body is packed with. */
+  headers?: Record<string, string>;
   /**
    * Sends the head at once, then the body `size` bytes at a time, `everyMs` apart, as a slow
    * link does; with `stopAfter`, falls silent after that many bytes (0: the head alone) and
@@ -27,20 +29,28 @@ export interface TestServer {
   /** The requests received, as method and path, oldest first. */
   requests: { method: string; path: string }[];
   hits(path: string): number;
+  /** Body bytes written so far to the answers for `path`, as they went on the wire. */
+  sent(path: string): number;
   /** Answers that are neither finished nor given up by their client. */
   open(): number;
   reset(): void;
   close(): Promise<void>;
 }
 
-async function answer(response: http.ServerResponse, reply: Reply): Promise<void> {
+async function answer(
+  response: http.ServerResponse,
+  reply: Reply,
+  count: (bytes: number) => void,
+): Promise<void> {
   // Any origin: the tests' XMLHttpRequest is a browser's, which checks.
   response.writeHead(reply.status ?? 200, {
     'Content-Type': reply.type ?? 'application/json',
     'Access-Control-Allow-Origin': '*',
+    ...reply.headers,
   });
   const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
   if (!reply.drip) {
+    count(body.length);
     response.end(body);
     return;
   }
@@ -51,7 +61,10 @@ async function answer(response: http.ServerResponse, reply: Reply): Promise<void
     if (response.destroyed) return;
     if (at >= stopAfter) return; // silent from here on, the connection left open
     if (at > 0) await sleep(everyMs);
-    response.write(body.slice(at, at + size));
+    if (response.destroyed) return;
+    const slice = body.slice(at, at + size);
+    count(slice.length);
+    response.write(slice);
   }
   response.end();
 }
@@ -59,6 +72,7 @@ async function answer(response: http.ServerResponse, reply: Reply): Promise<void
 export async function startTestServer(): Promise<TestServer> {
   const routes = new Map<string, Handler>();
   const requests: { method: string; path: string }[] = [];
+  const sent = new Map<string, number>();
   const open = new Set<http.ServerResponse>();
   const server = http.createServer((request, response) => {
     const path = request.url ?? '';
@@ -67,7 +81,7 @@ export async function startTestServer(): Promise<TestServer> {
     response.once('close', () => open.delete(response));
     const handler = routes.get(path) ?? { status: 404, body: 'not found' };
     void Promise.resolve(typeof handler === 'function' ? handler(request) : handler).then((reply) =>
-      answer(response, reply),
+      answer(response, reply, (bytes) => sent.set(path, (sent.get(path) ?? 0) + bytes)),
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -77,10 +91,12 @@ export async function startTestServer(): Promise<TestServer> {
     route: (path, handler) => routes.set(path, handler),
     requests,
     hits: (path) => requests.filter((r) => r.path === path).length,
+    sent: (path) => sent.get(path) ?? 0,
     open: () => open.size,
     reset: () => {
       routes.clear();
       requests.length = 0;
+      sent.clear();
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -140,6 +156,7 @@ export function testServerForFile(): TestServer {
     },
     route: (path, handler) => started().route(path, handler),
     hits: (path) => started().hits(path),
+    sent: (path) => started().sent(path),
     open: () => started().open(),
     reset: () => started().reset(),
     close: () => started().close(),

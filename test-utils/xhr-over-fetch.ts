@@ -10,7 +10,7 @@ export class XhrOverFetch {
   responseType = '';
   response: ArrayBuffer | null = null;
   onreadystatechange: (() => void) | null = null;
-  onprogress: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -57,7 +57,7 @@ export class XhrOverFetch {
           : (new TextEncoder().encode(await response.text()).buffer as ArrayBuffer);
       if (this.ended) return;
       this.readyState = 3;
-      this.onprogress?.();
+      this.onprogress?.({ loaded: body.byteLength });
       this.ended = true;
       this.response = body;
       this.readyState = 4;

@@ -1,0 +1,39 @@
+// What a caption line draws of a source's text: the text itself, made safe to lay out.
+
+const LINE_BREAKS_AND_TABS = /[\t\n\v\f\r\u0085]/g;
+// C0, DEL and C1: drawn as boxes by the typeface. Breaks and tabs are white space between words.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', '\u2068']);
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/**
+ * `text` shut inside an isolate of its own, so that an override or embedding it opens (a feed's
+ * U+202E turning "niamod.live" into "eviL.domaiN") ends with it and reaches nothing past it,
+ * the ellipsis and the text around it included. Its own isolates are closed before ours, and a
+ * stray closer of its own, which would end ours early, is dropped.
+ */
+function isolate(text: string): string {
+  let open = 0;
+  let kept = '';
+  for (const char of text) {
+    if (ISOLATE_OPENERS.has(char)) open += 1;
+    else if (char === PDI) {
+      if (open === 0) continue;
+      open -= 1;
+    }
+    kept += char;
+  }
+  return FSI + kept + PDI.repeat(open + 1);
+}
+
+/**
+ * A source's text as a caption line draws it: without control characters (line breaks and tabs
+ * become spaces, as the line is one line), and isolated when it holds bidirectional controls.
+ * A text without any is left as it is: there is nothing to contain.
+ */
+export function captionText(text: string): string {
+  const clean = text.replace(LINE_BREAKS_AND_TABS, ' ').replace(CONTROLS, '');
+  return BIDI_CONTROLS.test(clean) ? isolate(clean) : clean;
+}
