@@ -1,11 +1,11 @@
 // Turns a downloaded feed into text as XML reads it: a byte-order mark first, then the charset of
 // the answer's Content-Type, then the encoding its XML declaration names, else UTF-8.
 //
-// UTF-8 goes through the global TextDecoder, which every place the app runs has: the browser's,
-// and on the device the UTF-8-only one that Expo installs (Hermes brings none; any other label
-// throws there). Every other encoding of the WHATWG Encoding standard, single-byte and
-// multi-byte, is decoded by @exodus/bytes from its own index tables, so that a Polish, Russian or
-// Japanese feed reads the same in the browser and on the box. Labels and decoding errors follow
+// Every encoding of the WHATWG Encoding standard, single-byte and multi-byte, is decoded by
+// @exodus/bytes from its own index tables, so that a Polish, Russian or Japanese feed reads the
+// same in the browser and on the box, where Hermes brings no decoder and Expo's reads UTF-8 only.
+// UTF-8 too: the library hands it to a native decoder where there is one, and on the device its
+// own runs in two thirds of the time of Expo's. Labels and decoding errors follow
 // that standard, as browsers do: iso-8859-1 and us-ascii mean windows-1252, so 0x80–0x9F are the
 // curly quotes and dashes that publishers who write those labels put there, never C1 controls;
 // bytes that are not valid in the encoding become U+FFFD; and a label that names no encoding
@@ -13,16 +13,15 @@
 
 import { TextDecoder as StandardDecoder, normalizeEncoding } from '@exodus/bytes/encoding.js';
 
-function decodeUtf8(bytes: Uint8Array): string {
-  // The mark, if any, is already gone; a second one is text.
-  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-}
-
 function decodeWith(encoding: string, bytes: Uint8Array): string {
-  if (encoding === 'utf-8') return decodeUtf8(bytes);
   // The standard's guard against encodings that smuggle markup past a reader: never decoded.
   if (encoding === 'replacement') return bytes.length === 0 ? '' : '\uFFFD';
+  // The mark, if any, is already gone; a second one is text.
   return new StandardDecoder(encoding, { ignoreBOM: true }).decode(bytes);
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  return decodeWith('utf-8', bytes);
 }
 
 function startsWith(bytes: Uint8Array, ...start: number[]): boolean {

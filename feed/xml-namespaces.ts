@@ -31,18 +31,21 @@ export function checkPrefixedElementName(qname: string, colon: number, offset: n
 export class Namespaces {
   version = 0;
   private readonly bindings = new Map<string, string>([['xml', XML_NAMESPACE]]);
-  // Per open element, the prefixes it bound and what they were bound to before.
+  // Per open element by depth, the prefixes it bound and what they were bound to before; stored
+  // by index rather than pushed, which Hermes runs as a call per element.
   private readonly undo: ((string | undefined)[] | null)[] = [];
+  private depth = 0;
 
   /** Binds the prefixes that an element's attributes declare, until the matching `leave`. */
   enter(attributes: string[] | null, offset: number): void {
-    this.undo.push(attributes === null ? null : this.bind(attributes, offset));
+    this.undo[this.depth++] = attributes === null ? null : this.bind(attributes, offset);
   }
 
   /** Ends the bindings of the element last entered. */
   leave(): void {
-    const undo = this.undo.pop();
+    const undo = this.undo[--this.depth];
     if (undo === null || undo === undefined) return;
+    this.undo[this.depth] = null;
     for (let i = undo.length - 2; i >= 0; i -= 2) {
       const previous = undo[i + 1];
       if (previous === undefined) this.bindings.delete(undo[i] as string);

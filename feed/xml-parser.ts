@@ -25,19 +25,44 @@ const SEMICOLON = 0x3b;
 const PERCENT = 0x25;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
+const SPACE = 0x20;
 
 const XML_DECLARATION =
   /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
 const PUBLIC_ID = /^[ \n\ra-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
+
+// The start tags nearly every feed is made of, matched whole by the engine's own pattern matcher
+// rather than character by character in script, which costs an interpreter like Hermes' many
+// times what it costs a compiling engine: ASCII names with at most one colon, and attribute
+// values without references, "<" or white space to turn into spaces. Every other tag takes the
+// careful path, which also words the problems.
+const SIMPLE_TAG =
+  /<([A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?)((?:[ \t\n]+[A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?[ \t\n]*=[ \t\n]*(?:"[^"<&\t\n]*"|'[^'<&\t\n]*'))*)[ \t\n]*(\/?)>/y;
+// The attributes of a tag that SIMPLE_TAG has matched.
+const SIMPLE_ATTRIBUTE = /[ \t\n]+([^ \t\n=]+)[ \t\n]*=[ \t\n]*(?:"([^"]*)"|'([^']*)')/g;
+
+interface PlainTag {
+  readonly record: NameRecord;
+  readonly empty: boolean;
+}
 
 class Parser {
   private readonly s: string;
   private readonly len: number;
   private pos = 0;
   private readonly tree: Tree;
-  private readonly open: number[] = [];
+  // The open elements, innermost last: stored by index, since a push and a pop are calls of their
+  // own on Hermes, where an indexed store is one instruction.
+  private open: Int32Array = new Int32Array(64);
+  private depth = 0;
   private readonly namespaces = new Namespaces();
   private readonly attributeNames = new NameTable<string>();
+  // The same records and names by their text, for the tags that SIMPLE_TAG reads.
+  private readonly recordsByName = new Map<string, NameRecord>();
+  // Tags without attributes by what stands between their "<" and ">" ("title", "br/"): most tags
+  // of a feed are one of a few dozen, found by one search and one lookup.
+  private readonly plainTags = new Map<string, PlainTag>();
+  private readonly attributeNamesByText = new Map<string, string>();
   // Where the next "&" and "]]>" stand, so that text runs are checked without rescanning.
   private nextAmp = -1;
   private nextSectionEnd = -1;
@@ -68,7 +93,7 @@ class Parser {
       const lt = s.indexOf('<', this.pos);
       const end = lt === -1 ? this.len : lt;
       if (end > this.pos) {
-        if (this.open.length === 0) this.outsideText(end);
+        if (this.depth === 0) this.outsideText(end);
         else this.text(end);
       }
       if (lt === -1) break;
@@ -80,7 +105,7 @@ class Parser {
         if (s.startsWith('<!--', lt)) {
           this.comment();
         } else if (s.startsWith('<![CDATA[', lt)) {
-          if (this.open.length === 0) this.fail('character data outside the root element');
+          if (this.depth === 0) this.fail('character data outside the root element');
           this.section();
         } else if (s.startsWith('<!DOCTYPE', lt)) {
           if (seenDoctype || seenRoot) this.fail('misplaced document type declaration');
@@ -92,15 +117,15 @@ class Parser {
       } else if (next === QUESTION) {
         this.processingInstruction();
       } else {
-        if (this.open.length === 0) {
+        if (this.depth === 0) {
           if (seenRoot) this.fail('content after the root element');
           seenRoot = true;
         }
         this.startTag();
       }
     }
-    if (this.open.length > 0) {
-      const open = this.open[this.open.length - 1];
+    if (this.depth > 0) {
+      const open = this.open[this.depth - 1];
       this.fail(`element "${this.tree.nodeName(open)}" is not closed`, this.len);
     }
     if (!seenRoot) this.fail('no root element', this.len);
@@ -184,6 +209,106 @@ class Parser {
   }
 
   private startTag(): void {
+    const s = this.s;
+    const gt = s.indexOf('>', this.pos);
+    const plain = gt === -1 ? undefined : this.plainTags.get(s.slice(this.pos + 1, gt));
+    if (plain !== undefined) {
+      const nameStart = this.pos + 1;
+      this.pos = gt + 1;
+      this.element(plain.record, nameStart, null, plain.empty);
+    } else if (!this.knownStartTag(gt) && !this.simpleStartTag()) {
+      this.carefulStartTag();
+    }
+  }
+
+  // A tag whose name and attribute names SIMPLE_TAG has read before, each attribute after one
+  // space and quoted right after its "=", read by searches alone: the shape of nearly every tag
+  // with attributes in a feed. Anything else, before anything is kept, goes to SIMPLE_TAG.
+  private knownStartTag(gt: number): boolean {
+    const s = this.s;
+    const nameStart = this.pos + 1;
+    const space = s.indexOf(' ', nameStart);
+    if (space === -1 || space > gt) return false;
+    const record = this.recordsByName.get(s.slice(nameStart, space));
+    if (record === undefined) return false;
+    const attributes: string[] = [];
+    this.seen = null;
+    let p = space;
+    let c = SPACE;
+    while (c === SPACE) {
+      const start = p + 1;
+      const equals = s.indexOf('=', start);
+      if (equals === -1) return false;
+      const name = this.attributeNamesByText.get(s.slice(start, equals));
+      const quote = s.charCodeAt(equals + 1);
+      if (name === undefined || (quote !== QUOTE && quote !== APOSTROPHE)) return false;
+      const close = s.indexOf(quote === QUOTE ? '"' : "'", equals + 2);
+      if (close === -1) return false;
+      const value = s.slice(equals + 2, close);
+      if (
+        value.indexOf('<') !== -1 ||
+        value.indexOf('&') !== -1 ||
+        value.indexOf('\n') !== -1 ||
+        value.indexOf('\t') !== -1
+      ) {
+        return false;
+      }
+      this.checkUnique(attributes, name, start);
+      attributes.push(name, value);
+      p = close + 1;
+      c = s.charCodeAt(p);
+    }
+    let empty = false;
+    if (c === SLASH && s.charCodeAt(p + 1) === GT) {
+      empty = true;
+      p++;
+    } else if (c !== GT) {
+      return false;
+    }
+    this.pos = p + 1;
+    this.element(record, nameStart, attributes, empty);
+    return true;
+  }
+
+  private simpleStartTag(): boolean {
+    SIMPLE_TAG.lastIndex = this.pos;
+    const tag = SIMPLE_TAG.exec(this.s);
+    if (tag === null) return false;
+    const nameStart = this.pos + 1;
+    const qname = tag[1];
+    let record = this.recordsByName.get(qname);
+    if (record === undefined) {
+      record = this.name(nameStart, nameStart + qname.length);
+      this.recordsByName.set(qname, record);
+    }
+    let attributes: string[] | null = null;
+    const list = tag[2];
+    if (list.length === 0 && this.plainTags.size < 256) {
+      this.plainTags.set(tag[0].slice(1, -1), { record, empty: tag[3].length > 0 });
+    } else if (list.length > 0) {
+      attributes = [];
+      this.seen = null;
+      SIMPLE_ATTRIBUTE.lastIndex = 0;
+      for (let found = SIMPLE_ATTRIBUTE.exec(list); found !== null;) {
+        const text = found[1];
+        let name = this.attributeNamesByText.get(text);
+        if (name === undefined) {
+          name = text;
+          this.attributeNamesByText.set(name, name);
+        }
+        // Where the name stands, for a problem's position.
+        const offset = nameStart + qname.length + found.index + found[0].indexOf(name);
+        this.checkUnique(attributes, name, offset);
+        attributes.push(name, found[2] ?? found[3]);
+        found = SIMPLE_ATTRIBUTE.exec(list);
+      }
+    }
+    this.pos = SIMPLE_TAG.lastIndex;
+    this.element(record, nameStart, attributes, tag[3].length > 0);
+    return true;
+  }
+
+  private carefulStartTag(): void {
     const s = this.s;
     const nameStart = this.pos + 1;
     const nameEnd = endOfName(s, nameStart);
@@ -273,7 +398,7 @@ class Parser {
     if (record.version !== namespaces.version) this.resolve(record, nameStart);
     if (attributes !== null) namespaces.checkAttributeNames(attributes, nameStart);
 
-    const depth = this.open.length;
+    const depth = this.depth;
     const index = this.tree.add(
       depth === 0 ? -1 : this.open[depth - 1],
       record.kind,
@@ -281,7 +406,15 @@ class Parser {
       this.tree.spanCount,
     );
     if (empty) namespaces.leave();
-    else this.open.push(index);
+    else {
+      if (depth === this.open.length) {
+        const grown = new Int32Array(depth * 2);
+        grown.set(this.open);
+        this.open = grown;
+      }
+      this.open[depth] = index;
+      this.depth = depth + 1;
+    }
   }
 
   private resolve(record: NameRecord, offset: number): void {
@@ -304,20 +437,23 @@ class Parser {
 
   private endTag(): void {
     const s = this.s;
-    const element = this.open.pop();
     const nameStart = this.pos + 2;
-    if (element === undefined) this.fail('end tag without a start tag');
+    if (this.depth === 0) this.fail('end tag without a start tag');
+    const element = this.open[--this.depth];
     const tree = this.tree;
     const name = tree.nodeName(element);
     const nameEnd = nameStart + name.length;
-    if (!s.startsWith(name, nameStart) || isNamePart(s.charCodeAt(nameEnd))) {
+    const after = s.charCodeAt(nameEnd);
+    if (!s.startsWith(name, nameStart) || (after !== GT && isNamePart(after))) {
       const found = s.slice(nameStart, endOfName(s, nameStart));
       this.fail(`end tag "${found}" does not match start tag "${name}"`, nameStart);
     }
     this.pos = nameEnd;
-    this.skipSpace();
-    if (s.charCodeAt(this.pos) !== GT) {
-      this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
+    if (s.charCodeAt(nameEnd) !== GT) {
+      this.skipSpace();
+      if (s.charCodeAt(this.pos) !== GT) {
+        this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
+      }
     }
     this.pos++;
     tree.end[element] = tree.count;

@@ -44,11 +44,13 @@ export interface NameRecord {
   kind: number;
 }
 
-// The elements of one name in document order, or a stretch of them: data[from, to).
+// The elements of one name in document order, or a stretch of them: data[from, to). `hint` is
+// where the last search in it ended.
 export interface Run {
   readonly data: Int32Array;
   readonly from: number;
   readonly to: number;
+  hint: number;
 }
 
 // The elements ordered by one number of their kind (the number of their qualified name, or of
@@ -71,23 +73,35 @@ class Index {
   }
 
   run(number: number): Run {
-    return { data: this.order, from: this.offsets[number], to: this.offsets[number + 1] };
+    const from = this.offsets[number];
+    return { data: this.order, from, to: this.offsets[number + 1], hint: from };
   }
 }
 
 const NO_INDEX = new Index(new Int32Array(0), 0, new Int32Array(0), 0);
 
-// Where the first entry of the run above `index` stands: the run's elements up to `index` come before.
+// Where the first entry of the run above `index` stands: the run's elements up to `index` come
+// before. The readers ask item after item, in document order, so the answer is most often where
+// the last search ended or one further: tried first, that spares the binary search, whose steps
+// an interpreter runs one by one.
 function firstAfter(run: Run, index: number): number {
   const data = run.data;
   let low = run.from;
   let high = run.to;
+  const hint = run.hint;
+  if (hint > low && hint <= high && data[hint - 1] <= index) {
+    if (hint === high || data[hint] > index) return hint;
+    if (hint + 1 === high || data[hint + 1] > index) return (run.hint = hint + 1);
+    low = hint + 1;
+  } else if (hint === low && (hint === high || data[hint] > index)) {
+    return hint;
+  }
   while (low < high) {
     const middle = (low + high) >>> 1;
     if (data[middle] <= index) low = middle + 1;
     else high = middle;
   }
-  return low;
+  return (run.hint = low);
 }
 
 function grow(column: Int32Array, size: number): Int32Array {
@@ -148,7 +162,7 @@ export class Tree {
     this.kind[index] = kind;
     this.textStart[index] = textStart;
     this.textEnd[index] = textStart;
-    this.attributes.push(attributes);
+    this.attributes[index] = attributes;
     this.count = index + 1;
     return index;
   }
@@ -239,7 +253,7 @@ export class Tree {
     const from = firstAfter(run, index);
     const to = firstAfter(run, this.rangeEnd(index) - 1);
     this.charge(ELEMENT_COST * (to - from));
-    return { data: run.data, from, to };
+    return { data: run.data, from, to, hint: from };
   }
 
   /**
