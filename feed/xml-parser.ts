@@ -31,15 +31,10 @@ const XML_DECLARATION =
   /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
 const PUBLIC_ID = /^[ \n\ra-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
 
-// The start tags nearly every feed is made of, matched whole by the engine's own pattern matcher
-// rather than character by character in script, which costs an interpreter like Hermes' many
-// times what it costs a compiling engine: ASCII names with at most one colon, and attribute
-// values without references, "<" or white space to turn into spaces. Every other tag takes the
-// careful path, which also words the problems.
-const SIMPLE_TAG =
-  /<([A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?)((?:[ \t\n]+[A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?[ \t\n]*=[ \t\n]*(?:"[^"<&\t\n]*"|'[^'<&\t\n]*'))*)[ \t\n]*(\/?)>/y;
-// The attributes of a tag that SIMPLE_TAG has matched.
-const SIMPLE_ATTRIBUTE = /[ \t\n]+([^ \t\n=]+)[ \t\n]*=[ \t\n]*(?:"([^"]*)"|'([^']*)')/g;
+// How many tag shapes and names the parser remembers for its shorter routes: a feed has a few
+// dozen; a document of ever new names is read the careful way without filling memory.
+const REMEMBERED_TAGS = 256;
+const REMEMBERED_NAMES = 1024;
 
 interface PlainTag {
   readonly record: NameRecord;
@@ -57,7 +52,7 @@ class Parser {
   private depth = 0;
   private readonly namespaces = new Namespaces();
   private readonly attributeNames = new NameTable<string>();
-  // The same records and names by their text, for the tags that SIMPLE_TAG reads.
+  // The same records and names by their text, once the careful route has read them.
   private readonly recordsByName = new Map<string, NameRecord>();
   // Tags without attributes by what stands between their "<" and ">" ("title", "br/"): most tags
   // of a feed are one of a few dozen, found by one search and one lookup.
@@ -205,46 +200,51 @@ class Parser {
     if (known !== undefined) return known;
     const name = this.s.slice(start, end);
     this.attributeNames.add(name, name);
+    if (this.attributeNamesByText.size < REMEMBERED_NAMES)
+      this.attributeNamesByText.set(name, name);
     return name;
   }
 
   private startTag(): void {
     const s = this.s;
     const gt = s.indexOf('>', this.pos);
-    const plain = gt === -1 ? undefined : this.plainTags.get(s.slice(this.pos + 1, gt));
+    // What stands between "<" and the first ">": the whole tag, unless a value holds a ">".
+    const inside = gt === -1 ? '' : s.slice(this.pos + 1, gt);
+    const space = inside.indexOf(' ');
+    const plain = space === -1 ? this.plainTags.get(inside) : undefined;
     if (plain !== undefined) {
       const nameStart = this.pos + 1;
       this.pos = gt + 1;
       this.element(plain.record, nameStart, null, plain.empty);
-    } else if (!this.knownStartTag(gt) && !this.simpleStartTag()) {
+    } else if (space === -1 || !this.knownStartTag(inside, space, gt)) {
       this.carefulStartTag();
     }
   }
 
-  // A tag whose name and attribute names SIMPLE_TAG has read before, each attribute after one
-  // space and quoted right after its "=", read by searches alone: the shape of nearly every tag
-  // with attributes in a feed. Anything else, before anything is kept, goes to SIMPLE_TAG.
-  private knownStartTag(gt: number): boolean {
-    const s = this.s;
-    const nameStart = this.pos + 1;
-    const space = s.indexOf(' ', nameStart);
-    if (space === -1 || space > gt) return false;
-    const record = this.recordsByName.get(s.slice(nameStart, space));
+  // A tag whose name and attribute names the careful route has read before, each attribute after
+  // one space and quoted right after its "=", without references, "<", ">" or white space in its
+  // value: the shape of nearly every tag with attributes in a feed, read by searches within the
+  // tag alone, where the careful route steps through it character by character, which costs an
+  // interpreter like Hermes many times what it costs a compiling engine. Anything else, before
+  // anything is kept, goes the careful way.
+  private knownStartTag(inside: string, space: number, gt: number): boolean {
+    const record = this.recordsByName.get(inside.slice(0, space));
     if (record === undefined) return false;
+    const nameStart = this.pos + 1;
     const attributes: string[] = [];
     this.seen = null;
     let p = space;
     let c = SPACE;
     while (c === SPACE) {
       const start = p + 1;
-      const equals = s.indexOf('=', start);
+      const equals = inside.indexOf('=', start);
       if (equals === -1) return false;
-      const name = this.attributeNamesByText.get(s.slice(start, equals));
-      const quote = s.charCodeAt(equals + 1);
+      const name = this.attributeNamesByText.get(inside.slice(start, equals));
+      const quote = inside.charCodeAt(equals + 1);
       if (name === undefined || (quote !== QUOTE && quote !== APOSTROPHE)) return false;
-      const close = s.indexOf(quote === QUOTE ? '"' : "'", equals + 2);
+      const close = inside.indexOf(quote === QUOTE ? '"' : "'", equals + 2);
       if (close === -1) return false;
-      const value = s.slice(equals + 2, close);
+      const value = inside.slice(equals + 2, close);
       if (
         value.indexOf('<') !== -1 ||
         value.indexOf('&') !== -1 ||
@@ -253,58 +253,15 @@ class Parser {
       ) {
         return false;
       }
-      this.checkUnique(attributes, name, start);
+      this.checkUnique(attributes, name, nameStart + start);
       attributes.push(name, value);
       p = close + 1;
-      c = s.charCodeAt(p);
+      c = inside.charCodeAt(p);
     }
-    let empty = false;
-    if (c === SLASH && s.charCodeAt(p + 1) === GT) {
-      empty = true;
-      p++;
-    } else if (c !== GT) {
-      return false;
-    }
-    this.pos = p + 1;
+    const empty = c === SLASH && p + 1 === inside.length;
+    if (!empty && p !== inside.length) return false;
+    this.pos = gt + 1;
     this.element(record, nameStart, attributes, empty);
-    return true;
-  }
-
-  private simpleStartTag(): boolean {
-    SIMPLE_TAG.lastIndex = this.pos;
-    const tag = SIMPLE_TAG.exec(this.s);
-    if (tag === null) return false;
-    const nameStart = this.pos + 1;
-    const qname = tag[1];
-    let record = this.recordsByName.get(qname);
-    if (record === undefined) {
-      record = this.name(nameStart, nameStart + qname.length);
-      this.recordsByName.set(qname, record);
-    }
-    let attributes: string[] | null = null;
-    const list = tag[2];
-    if (list.length === 0 && this.plainTags.size < 256) {
-      this.plainTags.set(tag[0].slice(1, -1), { record, empty: tag[3].length > 0 });
-    } else if (list.length > 0) {
-      attributes = [];
-      this.seen = null;
-      SIMPLE_ATTRIBUTE.lastIndex = 0;
-      for (let found = SIMPLE_ATTRIBUTE.exec(list); found !== null;) {
-        const text = found[1];
-        let name = this.attributeNamesByText.get(text);
-        if (name === undefined) {
-          name = text;
-          this.attributeNamesByText.set(name, name);
-        }
-        // Where the name stands, for a problem's position.
-        const offset = nameStart + qname.length + found.index + found[0].indexOf(name);
-        this.checkUnique(attributes, name, offset);
-        attributes.push(name, found[2] ?? found[3]);
-        found = SIMPLE_ATTRIBUTE.exec(list);
-      }
-    }
-    this.pos = SIMPLE_TAG.lastIndex;
-    this.element(record, nameStart, attributes, tag[3].length > 0);
     return true;
   }
 
@@ -336,6 +293,12 @@ class Parser {
       if (!spaced || !isNameStart(c)) this.fail(`unexpected ${describe(c)} in start tag`);
       attributes ??= [];
       this.attribute(attributes);
+    }
+    if (this.recordsByName.size < REMEMBERED_NAMES) this.recordsByName.set(record.qname, record);
+    // Only tags without a space: one with a space is taken for one with attributes.
+    if (attributes === null && this.plainTags.size < REMEMBERED_TAGS) {
+      const inside = s.slice(nameStart, this.pos - 1);
+      if (inside.indexOf(' ') === -1) this.plainTags.set(inside, { record, empty });
     }
     this.element(record, nameStart, attributes, empty);
   }
