@@ -49,6 +49,7 @@ class Parser {
   // The open elements, innermost last: stored by index, since a push and a pop are calls of their
   // own on Hermes, where an indexed store is one instruction.
   private open: Int32Array = new Int32Array(64);
+  private openCapacity = 64;
   private depth = 0;
   private readonly namespaces = new Namespaces();
   private readonly attributeNames = new NameTable<string>();
@@ -370,7 +371,8 @@ class Parser {
     );
     if (empty) namespaces.leave();
     else {
-      if (depth === this.open.length) {
+      if (depth === this.openCapacity) {
+        this.openCapacity = depth * 2;
         const grown = new Int32Array(depth * 2);
         grown.set(this.open);
         this.open = grown;

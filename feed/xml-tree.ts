@@ -134,6 +134,8 @@ export class Tree {
   private spanStart: Int32Array = new Int32Array(256);
   private spanEnd: Int32Array = new Int32Array(256);
   spanCount = 0;
+  private spanCapacity = 256;
+  private capacity = 256;
   // What reading may still cost.
   private credit: number;
 
@@ -149,8 +151,10 @@ export class Tree {
 
   add(parent: number, kind: number, attributes: string[] | null, textStart: number): number {
     const index = this.count;
-    if (index === this.parent.length) {
+    // A kept size, not the column's length, which Hermes reads through a call.
+    if (index === this.capacity) {
       const size = index * 2;
+      this.capacity = size;
       this.parent = grow(this.parent, size);
       this.end = grow(this.end, size);
       this.kind = grow(this.kind, size);
@@ -170,7 +174,8 @@ export class Tree {
   /** Adds the text piece source[start, end), or source[start, ~end) when it holds references. */
   addSpan(start: number, end: number): void {
     const count = this.spanCount;
-    if (count === this.spanStart.length) {
+    if (count === this.spanCapacity) {
+      this.spanCapacity = count * 2;
       this.spanStart = grow(this.spanStart, count * 2);
       this.spanEnd = grow(this.spanEnd, count * 2);
     }
@@ -257,30 +262,35 @@ export class Tree {
   }
 
   /**
-   * Calls `visit` with `owner` and the number of each element below node `index` named `name`
-   * (by local name in `namespaceURI` when one is given) whose parent's node name is `parentName`,
-   * in document order, until `visit` returns false. `owner` is handed on so that the callbacks,
-   * made anew for every lookup of every item, hold no more than their results.
+   * The numbers of the elements below node `index` named `name` (by local name in `namespaceURI`
+   * when one is given) whose parent's node name is `parentName`, in document order, at most
+   * `limit` of them. One loop, no callback: the readers ask this about twenty times per item, and
+   * a call costs an interpreter like Hermes as much as the rest of a step.
    */
-  eachBelowWithParent<O>(
+  belowWithParent(
     index: number,
     name: string,
     namespaceURI: string | undefined,
     parentName: string,
-    owner: O,
-    visit: (owner: O, element: number) => boolean,
-  ): void {
+    limit: number,
+  ): number[] {
+    const found: number[] = [];
     const run = this.run(name, namespaceURI);
-    if (run === null) return;
-    const data = run.data;
+    if (run === null) return found;
+    const { data } = run;
+    const { parent, kind, kinds } = this;
     const from = firstAfter(run, index);
     const to = firstAfter(run, this.rangeEnd(index) - 1);
     let i = from;
-    while (i < to) {
+    while (i < to && found.length < limit) {
       const element = data[i++];
-      if (this.nodeName(this.parent[element]) === parentName && !visit(owner, element)) break;
+      const above = parent[element];
+      if ((above < 0 ? '#document' : kinds[kind[above]].nodeName) === parentName) {
+        found.push(element);
+      }
     }
     this.charge(ELEMENT_COST * (i - from));
+    return found;
   }
 
   private rangeEnd(index: number): number {
