@@ -4,8 +4,8 @@
 // a problem: "billion laughs" documents fail at the first reference, in time and memory bounded
 // by the text.
 
-import { endOfName, isXmlChar } from './xml-chars';
-import { fail } from './xml-problem';
+import { endOfName, isXmlChar } from './chars';
+import { fail } from './problem';
 
 const HASH = 0x23;
 const SEMICOLON = 0x3b;

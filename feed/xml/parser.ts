@@ -2,14 +2,14 @@
 // namespaces and builds its tree, stopping at the first problem. Comments, processing
 // instructions and the document type declaration are checked and left out of the tree.
 
-import { endOfName, firstInvalidChar, isNamePart, isNameStart, isSpace } from './xml-chars';
-import { NameTable } from './xml-names';
-import { Namespaces, checkPrefixedElementName } from './xml-namespaces';
-import { XmlDocument } from './xml-nodes';
-import { describe, fail, failNamespace } from './xml-problem';
-import { checkReferences, decodeChecked } from './xml-references';
-import { Tree } from './xml-tree';
-import type { NameRecord } from './xml-tree';
+import { endOfName, firstInvalidChar, isNamePart, isNameStart, isSpace } from './chars';
+import { NameTable } from './names';
+import { Namespaces, checkPrefixedElementName } from './namespaces';
+import { XmlDocument } from './nodes';
+import { describe, fail, failNamespace } from './problem';
+import { checkReferences, decodeChecked } from './references';
+import { Tree } from './tree';
+import type { NameRecord } from './tree';
 
 // The markup characters stand beside the loops that compare with them: an imported constant
 // would cost a property load at each comparison.

@@ -2,8 +2,8 @@
 // and what the rules of namespaces ask of bindings and qualified names. A version that changes
 // with every binding and every end of one tells when a name's namespace may have changed.
 
-import { isNCName, isNameStart } from './xml-chars';
-import { failNamespace } from './xml-problem';
+import { isNCName, isNameStart } from './chars';
+import { failNamespace } from './problem';
 
 const COLON = 0x3a;
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';

@@ -7,8 +7,8 @@
 // of long-lived objects on a large feed. The readers run about fifteen lookups over a channel
 // that holds every item, so a lookup is a binary search into an index, never a walk over the tree.
 
-import { NameTable } from './xml-names';
-import { decodeChecked } from './xml-references';
+import { NameTable } from './names';
+import { decodeChecked } from './references';
 
 // Reading may cost this much per character of the document, plus the allowance, counted in
 // characters copied out of it; past that it stops. The child rule lends an element to every

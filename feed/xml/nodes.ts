@@ -1,7 +1,7 @@
 // The document and its elements as the readers hold them: views over the tree's columns, made
 // only when handed out, with the few DOM operations and the lookups that the access rules use.
 
-import type { Run, Tree } from './xml-tree';
+import type { Run, Tree } from './tree';
 
 export type XmlNode = XmlDocument | XmlElement;
 

@@ -1,10 +1,10 @@
-import { loadXml } from '../test-utils/load-xml';
-import { getChildElements, getElements } from './access';
-import { parseXml } from './xml';
-import { elementsBelowWithParent } from './xml-nodes';
-import type { XmlDocument, XmlElement } from './xml-nodes';
-import type { XmlProblemLevel } from './xml-problem';
-import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './xml-tree';
+import { loadXml } from '../../test-utils/load-xml';
+import { getChildElements, getElements } from '../access';
+import { parseXml } from '.';
+import { elementsBelowWithParent } from './nodes';
+import type { XmlDocument, XmlElement } from './nodes';
+import type { XmlProblemLevel } from './problem';
+import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './tree';
 
 function problems(text: string): { document: XmlDocument | undefined; reports: string[][] } {
   const reports: string[][] = [];
