@@ -50,6 +50,8 @@ class Parser {
   // own on Hermes, where an indexed store is one instruction.
   private open: Int32Array = new Int32Array(64);
   private openCapacity = 64;
+  // Per open element, 1 when it entered a namespace scope (it had attributes).
+  private scoped: Uint8Array = new Uint8Array(64);
   private depth = 0;
   private readonly namespaces = new Namespaces();
   private readonly attributeNames = new NameTable<string>();
@@ -358,7 +360,8 @@ class Parser {
     empty: boolean,
   ): void {
     const namespaces = this.namespaces;
-    namespaces.enter(attributes, nameStart);
+    // Only a tag with attributes can bind a prefix: the others spare the two calls.
+    if (attributes !== null) namespaces.enter(attributes, nameStart);
     if (record.version !== namespaces.version) this.resolve(record, nameStart);
     if (attributes !== null) namespaces.checkAttributeNames(attributes, nameStart);
 
@@ -369,15 +372,20 @@ class Parser {
       attributes,
       this.tree.spanCount,
     );
-    if (empty) namespaces.leave();
-    else {
+    if (empty) {
+      if (attributes !== null) namespaces.leave();
+    } else {
       if (depth === this.openCapacity) {
         this.openCapacity = depth * 2;
         const grown = new Int32Array(depth * 2);
         grown.set(this.open);
         this.open = grown;
+        const scoped = new Uint8Array(depth * 2);
+        scoped.set(this.scoped);
+        this.scoped = scoped;
       }
       this.open[depth] = index;
+      this.scoped[depth] = attributes !== null ? 1 : 0;
       this.depth = depth + 1;
     }
   }
@@ -406,7 +414,7 @@ class Parser {
     if (this.depth === 0) this.fail('end tag without a start tag');
     const element = this.open[--this.depth];
     const tree = this.tree;
-    const name = tree.nodeName(element);
+    const name = tree.kinds[tree.kind[element]].nodeName;
     const nameEnd = nameStart + name.length;
     const after = s.charCodeAt(nameEnd);
     if (!s.startsWith(name, nameStart) || (after !== GT && isNamePart(after))) {
@@ -423,7 +431,7 @@ class Parser {
     this.pos++;
     tree.end[element] = tree.count;
     tree.textEnd[element] = this.tree.spanCount;
-    this.namespaces.leave();
+    if (this.scoped[this.depth] === 1) this.namespaces.leave();
   }
 
   private comment(): void {
