@@ -5,7 +5,14 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // The react-native export condition picks these packages' ES module builds, which jest
 // loads only once babel has turned them into CommonJS.
-const esModulePackages = ['immer', 'react-redux', '@reduxjs/toolkit', 'redux', 'reselect'];
+const esModulePackages = [
+  '@exodus/bytes',
+  'immer',
+  'react-redux',
+  '@reduxjs/toolkit',
+  'redux',
+  'reselect',
+];
 
 // A mutation run that stops half-way leaves its sandbox, a copy of every test, behind.
 const ignoredPaths = [

@@ -20,3 +20,9 @@ jest.mock('expo-location', () => ({
     coords: { latitude: 48.8566, longitude: 2.3522 },
   })),
 }));
+
+// Under jest the global TextDecoder is Expo's UTF-8-only one, as on the device, but Node's Buffer
+// is there too, which @exodus/bytes takes for proof of Node's full decoder; the device has no
+// Buffer. Marking it as the browser polyfill that it stands for lets the library see the decoder
+// as it is, instead of asking it for UTF-16 while it loads.
+(globalThis.Buffer as unknown as { TYPED_ARRAY_SUPPORT?: boolean }).TYPED_ARRAY_SUPPORT = true;

@@ -24,7 +24,7 @@ export default {
     '!**/*.test.ts',
     '!**/*.type-test.ts',
     // Checked against saxes by the fuzz test.
-    '!feed/xml*.ts',
+    '!feed/xml/**/*.ts',
     // jest runs the native platform: the web variants are exercised end to end instead.
     '!**/*.web.ts',
   ],

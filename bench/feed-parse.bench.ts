@@ -5,12 +5,15 @@
 // Run: npx tsx bench/feed-parse.bench.ts (it restarts itself with --expose-gc for the heap figures)
 import { parseFeed as rowanmanningParse } from '@rowanmanning/feed-parser';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { parseFeed as feedsmithParse } from 'feedsmith';
 import RssParser from 'rss-parser';
 import { SaxesParser } from 'saxes';
 
 import { parse } from '../feed/parse';
-import { seededRandom } from '../test-utils/seeded-random';
+import { buildReader, runOnHermes, runOnNode } from './engines';
+import type { EngineFigures } from './engines';
+import { atom, rss } from './feeds';
 
 type Gc = () => void;
 const gc = (globalThis as { gc?: Gc }).gc;
@@ -25,100 +28,6 @@ if (gc === undefined && process.env.FEED_BENCH_CHILD === undefined) {
 
 const RUNS = 9;
 const WARM_UP = 2;
-
-const WORDS = (
-  'light harbour morning quiet river stone field winter bright shadow glass forest evening ' +
-  'mountain silver open window garden colour distant coast valley cloud slow autumn north'
-).split(' ');
-
-function words(next: () => number, count: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) out.push(WORDS[Math.floor(next() * WORDS.length)]);
-  return out.join(' ');
-}
-
-function date(i: number): string {
-  return new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toUTCString();
-}
-
-// A fixed seed, so that every run and every machine sees the same feed. `extension` adds
-// elements of a namespace of no reader's to each item.
-function rss(items: number, extension?: (item: number) => string): string {
-  const next = seededRandom(42);
-  const parts = [
-    '<?xml version="1.0" encoding="UTF-8"?>\n',
-    '<rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/" ',
-    'xmlns:dc="http://purl.org/dc/elements/1.1/" ',
-    'xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"',
-    extension === undefined ? '>\n<channel>\n' : ' xmlns:x="urn:x">\n<channel>\n',
-    '  <title>Ambient pictures</title>\n  <link>https://pics.example/</link>\n',
-    '  <description>Pictures &amp; films for a quiet screen</description>\n',
-    '  <language>en</language>\n  <itunes:author>The Picture Desk</itunes:author>\n',
-    '  <itunes:category text="Arts"><itunes:category text="Photography">',
-    '<itunes:category text="Landscape"/></itunes:category></itunes:category>\n',
-    '  <image><url>https://pics.example/logo.png</url><title>Ambient pictures</title>',
-    '<link>https://pics.example/</link></image>\n',
-  ];
-  for (let i = 0; i < items; i++) {
-    const title = words(next, 3);
-    parts.push(
-      '<item>\n',
-      `<title>${title}</title>\n`,
-      `<link>https://pics.example/p/${i}</link>\n`,
-      `<description>&lt;p&gt;${words(next, 3)} &lt;b&gt;${words(next, 2)}&lt;/b&gt; ` +
-        `&amp; ${words(next, 2)}&lt;/p&gt;</description>\n`,
-      `<content:encoded><![CDATA[<p>${words(next, 4)}</p><img src="/i/${i}.jpg">]]></content:encoded>\n`,
-      `<guid isPermaLink="false">urn:pic:${i}</guid>\n`,
-      `<dc:creator>${words(next, 2)}</dc:creator>\n`,
-      `<category>${words(next, 1)}</category>\n`,
-      `<pubDate>${date(i)}</pubDate>\n`,
-      `<enclosure url="https://pics.example/i/${i}.jpg" length="${100_000 + i}" type="image/jpeg"/>\n`,
-      `<itunes:duration>00:0${i % 10}:30</itunes:duration>\n`,
-      '<itunes:explicit>false</itunes:explicit>\n',
-      extension?.(i) ?? '',
-      '</item>\n',
-    );
-  }
-  parts.push('</channel>\n</rss>\n');
-  return parts.join('');
-}
-
-function atom(entries: number): string {
-  const next = seededRandom(42);
-  const parts = [
-    '<?xml version="1.0" encoding="UTF-8"?>\n',
-    '<feed xmlns="http://www.w3.org/2005/Atom" ',
-    'xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">\n',
-    '  <title>Ambient pictures</title>\n  <link href="https://pics.example/"/>\n',
-    '  <id>urn:pictures</id>\n  <updated>2024-01-01T00:00:00Z</updated>\n',
-    '  <subtitle>Pictures &amp; films for a quiet screen</subtitle>\n',
-    '  <itunes:author>The Picture Desk</itunes:author>\n',
-    '  <itunes:category text="Arts"><itunes:category text="Photography">',
-    '<itunes:category text="Landscape"/></itunes:category></itunes:category>\n',
-    '  <logo>https://pics.example/logo.png</logo>\n',
-  ];
-  for (let i = 0; i < entries; i++) {
-    const stamp = new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString();
-    parts.push(
-      '<entry>\n',
-      `<title>${words(next, 3)}</title>\n`,
-      `<link href="https://pics.example/p/${i}"/>\n`,
-      `<summary type="html">&lt;p&gt;${words(next, 3)} &lt;b&gt;${words(next, 2)}&lt;/b&gt; ` +
-        `&amp; ${words(next, 2)}&lt;/p&gt;</summary>\n`,
-      `<content type="html"><![CDATA[<p>${words(next, 4)}</p><img src="/i/${i}.jpg">]]></content>\n`,
-      `<id>urn:pic:${i}</id>\n`,
-      `<author><name>${words(next, 2)}</name></author>\n`,
-      `<category term="${words(next, 1)}"/>\n`,
-      `<updated>${stamp}</updated>\n`,
-      `<link rel="enclosure" href="https://pics.example/i/${i}.jpg" length="${100_000 + i}" type="image/jpeg"/>\n`,
-      `<itunes:duration>00:0${i % 10}:30</itunes:duration>\n`,
-      '<itunes:explicit>false</itunes:explicit>\n',
-      '</entry>\n',
-    );
-  }
-  parts.push('</feed>\n');
-  return parts.join('');
-}
 
 const EXTENSIONS_PER_ITEM = 10;
 
@@ -307,6 +216,53 @@ async function distinctNames(): Promise<boolean> {
   return ratio <= 2;
 }
 
+const ENGINE_ROUNDS = 3;
+const HERMES_BAR = 3;
+
+// The TV's engine against Node on one script of the reader, the two alternating process by
+// process so that the machine's load falls on both alike; the medians of each round's medians.
+function engines(): boolean {
+  const { dir, script, bytecode } = buildReader();
+  try {
+    const node: EngineFigures[] = [];
+    const hermes: EngineFigures[] = [];
+    for (let round = 0; round < ENGINE_ROUNDS; round++) {
+      node.push(runOnNode(script));
+      hermes.push(runOnHermes(bytecode));
+    }
+    let pass = true;
+    for (const feed of Object.keys(node[0])) {
+      const phases = Object.keys(node[0][feed]).filter((phase) => phase !== 'bytes');
+      console.log(
+        `\nHermes 0.12 (host VM) against Node, ${feed} of ${mb(node[0][feed].bytes)} MB ` +
+          `(5,000 items), median of ${ENGINE_ROUNDS} processes each`,
+      );
+      const rows = phases.map((phase) => {
+        const n = median(node.map((figures) => figures[feed][phase]));
+        const h = median(hermes.map((figures) => figures[feed][phase]));
+        return { phase, n, h };
+      });
+      console.table(
+        rows.map(({ phase, n, h }) => ({
+          phase,
+          'Node ms': n.toFixed(1),
+          'Hermes ms': h.toFixed(0),
+          'Hermes / Node': (h / n).toFixed(2),
+        })),
+      );
+      const whole = rows.find((row) => row.phase === 'whole')!;
+      const ratio = whole.h / whole.n;
+      console.log(
+        `whole reading on Hermes / Node: ${ratio.toFixed(2)} (bar ${HERMES_BAR.toFixed(2)})`,
+      );
+      if (ratio > HERMES_BAR) pass = false;
+    }
+    return pass;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const feeds = [
     { label: 'RSS 2.0', small: rss(5_000), large: rss(10_000) },
@@ -357,6 +313,7 @@ async function main(): Promise<void> {
     if (ratio > 0.7 || growth > 2.3) pass = false;
   }
   if (!(await distinctNames())) pass = false;
+  if (!engines()) pass = false;
   console.log(pass ? '\nfeed-parse: bar met' : '\nfeed-parse: BAR MISSED');
   if (!pass) process.exitCode = 1;
 }

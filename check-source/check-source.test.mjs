@@ -155,16 +155,15 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
         /^- The feed cannot be read: .*\(the address answered a web page, text\/html, not a feed\)\.$/m,
     },
     {
+      // Every encoding a browser reads is read; UTF-32 is the one a feed may name that is not.
       name: 'a feed in an encoding the box cannot read',
-      path: '/koi8.rss',
-      type: 'application/rss+xml; charset=koi8-r',
-      body: Buffer.from(
-        rss(
-          '<item><link>https://pictures.example.test/a.jpg</link><description>\u00c4</description></item>',
-        ),
-        'latin1',
-      ),
-      expected: /^- The feed cannot be read: Unsupported feed encoding "koi8-r"\.$/m,
+      path: '/utf32.rss',
+      type: 'application/rss+xml',
+      body: Buffer.concat([
+        Buffer.from([0x00, 0x00, 0xfe, 0xff]),
+        Buffer.from(rss('<item><link>http://127.0.0.1:9/a.jpg</link></item>')),
+      ]),
+      expected: /^- The feed cannot be read: Unsupported feed encoding "UTF-32"\.$/m,
     },
     {
       name: 'a feed of neither RSS nor Atom',

@@ -353,6 +353,8 @@ function startsLikeXml(bytes: Uint8Array): boolean {
   let at = 0;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
   if (bytes[0] === 0xfe || bytes[0] === 0xff) return true;
+  // A UTF-32 mark: a feed, if one the box cannot read.
+  if (bytes[0] === 0 && bytes[1] === 0 && bytes[2] === 0xfe && bytes[3] === 0xff) return true;
   while (
     at < bytes.length &&
     (bytes[at] === 0x20 || bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x09)

@@ -9,7 +9,7 @@ import {
   parseChannel,
   parseItem,
 } from './access';
-import type { XmlDocument, XmlElement } from './xml-nodes';
+import type { XmlDocument, XmlElement } from './xml';
 
 function first(document: XmlDocument, name: string): XmlElement {
   return document.getElementsByTagName(name)[0];

@@ -3,8 +3,8 @@
 
 import { put } from './fields';
 import type { FeedName, PodcastCategory, PodcastChannel, PodcastItem, PodcastOwner } from './model';
-import { elementsBelowWithParent, textsBelowWithParent } from './xml-nodes';
-import type { XmlElement, XmlNode } from './xml-nodes';
+import { elementsBelowWithParent, textsBelowWithParent } from './xml';
+import type { XmlElement, XmlNode } from './xml';
 
 /** Namespace name of the iTunes podcast tags. */
 export const itunes = 'http://www.itunes.com/dtds/podcast-1.0.dtd';

@@ -9,7 +9,7 @@ import {
 } from './access';
 import { put } from './fields';
 import type { Feed, FeedEnclosure, FeedItem, FeedLink, FeedName } from './model';
-import type { XmlDocument, XmlElement } from './xml-nodes';
+import type { XmlDocument, XmlElement } from './xml';
 
 function link(node: XmlElement): FeedLink {
   return { url: node.getAttribute('href'), rel: node.getAttribute('rel') };

@@ -101,10 +101,10 @@ describe('decodeFeed', () => {
       `${declared('UTF-16')}<t>Café</t>`,
     ],
     [
-      'an encoding it lacks, on nothing but ASCII',
-      latin1(`${declared('ISO-8859-15')}<t>Cafe</t>`),
+      'ISO-8859-15, whose 0xA4 is the euro',
+      latin1(`${declared('ISO-8859-15')}<t>5 \xa4</t>`),
       undefined,
-      `${declared('ISO-8859-15')}<t>Cafe</t>`,
+      `${declared('ISO-8859-15')}<t>5 €</t>`,
     ],
     [
       'invalid UTF-8, with U+FFFD',
@@ -163,20 +163,28 @@ describe('decodeFeed', () => {
       'a declared Shift_JIS',
       latin1(`${declared('shift_jis')}<t>\x82\xa0</t>`),
       undefined,
-      'shift_jis',
+      `${declared('shift_jis')}<t>あ</t>`,
     ],
-    ['a KOI8-R header', latin1('<t>\xc1</t>'), 'text/xml; charset=KOI8-R', 'KOI8-R'],
-    ['an unknown header', latin1('<t>\xe9</t>'), 'text/xml; charset=" x-bogus "', 'x-bogus'],
-    ['a UTF-32 mark', bytes([0xff, 0xfe, 0, 0], [0x3c, 0, 0, 0]), undefined, 'UTF-32'],
+    ['a KOI8-R header', latin1('<t>\xc1</t>'), 'text/xml; charset=KOI8-R', '<t>а</t>'],
     [
-      'ASCII that is not, for the NUL bytes of UTF-32',
+      'an unknown header, as UTF-8',
+      latin1('<t>\xe9</t>'),
+      'text/xml; charset=" x-bogus "',
+      '<t>\uFFFD</t>',
+    ],
+    [
+      'a UTF-32 header, which the standard does not know, as UTF-8',
       bytes([0, 0, 0, 0x3c, 0, 0, 0, 0x3f]),
       'text/xml; charset=utf-32',
-      'utf-32',
+      '\0\0\0<\0\0\0?',
     ],
-  ])('refuses %s with the name of the encoding', (_case, input, contentType, label) => {
-    expect(() => decodeFeed(input, contentType)).toThrow(
-      new Error(`Unsupported feed encoding "${label}"`),
+  ])('decodes %s', (_case, input, contentType, text) => {
+    expect(decodeFeed(input, contentType)).toBe(text);
+  });
+
+  test('refuses a UTF-32 mark with the name of the encoding', () => {
+    expect(() => decodeFeed(bytes([0xff, 0xfe, 0, 0], [0x3c, 0, 0, 0]))).toThrow(
+      new Error('Unsupported feed encoding "UTF-32"'),
     );
   });
 

@@ -1,4 +1,6 @@
 /** @jest-environment ./test-utils/http-environment.js */
+import { createMultibyteEncoder } from '@exodus/bytes/multi-byte.js';
+import { createSinglebyteEncoder } from '@exodus/bytes/single-byte.js';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocalStore } from '../sources/local-store';
@@ -108,8 +110,8 @@ describe('a failed download or reading', () => {
     ['a document without channel or feed', () => serveFeed('<?xml version="1.0"?><html/>')],
     ['an empty body', () => serveFeed('')],
     [
-      'an encoding it cannot decode',
-      () => serveBytes(encode('<?xml version="1.0" encoding="Shift_JIS"?>', latin1(CAFE_RSS))),
+      'an encoding that is never decoded, against markup smuggled past the reader',
+      () => serveBytes(encode('<?xml version="1.0" encoding="ISO-2022-KR"?>', latin1(CAFE_RSS))),
     ],
   ])('on %s fails, writes nothing and never serves the stale copy', async (_, arrange) => {
     await AsyncStorage.setItem(key, JSON.stringify(stale));
@@ -186,5 +188,29 @@ describe('a feed in another encoding than UTF-8 reads as its author wrote it', (
     const feed = await fetchRss(address, at(NOW_S));
     expect(feed.title).toBe(TITLE);
     expect(feed.items.map((item) => item.title)).toEqual(['Château']);
+  });
+});
+
+describe('a Polish, a Russian and a Japanese feed read as their publishers wrote them', () => {
+  const feed = (title: string, item: string, declaration = '') =>
+    `${declaration}<rss version="2.0"><channel><title>${title}</title><item><title>${item}</title>` +
+    '<link>https://pictures.test/1.jpg</link></item></channel></rss>';
+  const declared = (encoding: string) => `<?xml version="1.0" encoding="${encoding}"?>`;
+
+  test.each<[string, string, string, (text: string) => Uint8Array]>([
+    ['windows-1250', 'Zdjęcia dnia: Łódź', 'Żółć', createSinglebyteEncoder('windows-1250')],
+    ['KOI8-R', 'Фото дня: Москва', 'Ёлка', createSinglebyteEncoder('koi8-r')],
+    ['Shift_JIS', '今日の写真：富士山', '桜と城', createMultibyteEncoder('shift_jis')],
+  ])('%s, declared and by the charset', async (encoding, title, item, encode) => {
+    for (const [body, type] of [
+      [encode(feed(title, item, declared(encoding))), 'text/xml'],
+      [encode(feed(title, item)), `application/rss+xml; charset=${encoding}`],
+    ] as const) {
+      await AsyncStorage.clear();
+      server.route('/feed.rss?kind=photos', { body, type });
+      const read = await fetchRss(address, at(NOW_S));
+      expect([read.title, read.items[0].title]).toEqual([title, item]);
+    }
+    expect(server.hits('/feed.rss?kind=photos')).toBe(2);
   });
 });

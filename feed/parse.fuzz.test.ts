@@ -4,8 +4,7 @@ import { SaxesParser } from 'saxes';
 
 import { seededRandom } from '../test-utils/seeded-random';
 import { parse } from './parse';
-import { parseXml } from './xml';
-import { TOO_COSTLY } from './xml-tree';
+import { TOO_COSTLY, parseXml } from './xml';
 
 // Mutated feeds must each end in a feed or in one rejection with one of the reader's messages,
 // and the parser must accept exactly what saxes, a strict namespace-aware parser, accepts.

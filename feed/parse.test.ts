@@ -3,8 +3,7 @@ import { join } from 'node:path';
 
 import { parse } from './parse';
 import * as xml from './xml';
-import { parseXml } from './xml';
-import { TOO_COSTLY } from './xml-tree';
+import { TOO_COSTLY, parseXml } from './xml';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,7 +7,8 @@ import type { Feed } from './model';
 import { parse as parseRss } from './rss-v2';
 import { parseXml } from './xml';
 
-function read(text: string): Feed {
+/** The reading itself, without the promise: for the benchmarks that time it on each engine. */
+export function readFeed(text: string): Feed {
   let problem: string | undefined;
   const document = parseXml(text, (_level, message) => {
     // The first report decides, whatever its level; later ones change nothing.
@@ -24,5 +25,5 @@ function read(text: string): Feed {
 
 /** Reads the text of an RSS 2.0 or Atom 1.0 document into a feed. */
 export async function parse(text: string): Promise<Feed> {
-  return read(text);
+  return readFeed(text);
 }

@@ -13,7 +13,7 @@ import {
 } from './access';
 import { put } from './fields';
 import type { Feed, FeedImage, FeedItem, FeedLink } from './model';
-import type { XmlDocument, XmlElement } from './xml-nodes';
+import type { XmlDocument, XmlElement } from './xml';
 
 function links(node: XmlElement): FeedLink[] {
   return getChildElements(node, 'link').map((link) => ({

@@ -226,7 +226,7 @@ describe('what a download asks of the peer', () => {
   test('the browser keeps out of its HTTP cache, and adds nothing else of ours', async () => {
     const realFetch = global.fetch;
     const spy = jest.fn(realFetch);
-    global.fetch = spy;
+    global.fetch = spy as typeof fetch;
     try {
       await get(`${server.url}/h`, ROOMY, webSend).catch(() => {});
       expect(spy).toHaveBeenCalledWith(`${server.url}/h`, {

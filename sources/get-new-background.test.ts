@@ -242,6 +242,43 @@ describe('the Background of each source', () => {
     });
   });
 
+  // Every other item has one link and one author, where the first and the last are one.
+  test.each([
+    [
+      'RSS',
+      `<rss version="2.0"><channel><title>t</title><item><link>https://pictures.test/first.jpg</link>
+<link>https://pictures.test/second.jpg</link><link>https://pictures.test/last.jpg</link>
+<author>Ann</author><author>Bob</author><author>Cy</author><description>d</description></item>
+</channel></rss>`,
+    ],
+    [
+      'Atom',
+      `<feed xmlns="http://www.w3.org/2005/Atom"><title>t</title><entry>
+<link href="https://pictures.test/first.jpg"/><link rel="alternate" href="https://pictures.test/second.jpg"/>
+<link href="https://pictures.test/last.jpg"/><author><name>Ann</name></author>
+<author><name>Bob</name></author><author><name>Cy</name></author><summary>d</summary></entry></feed>`,
+    ],
+  ])(
+    'an %s item of several links and authors shows its first link, by its first author',
+    async (_, xml) => {
+      serveFeed(xml);
+      const { request, pushed } = setup('rss');
+      await request();
+      await settle();
+      expect(pushed()).toEqual([
+        {
+          src: 'https://pictures.test/first.jpg',
+          method: 'rss',
+          description: 'd',
+          attribution: 'Ann',
+        },
+      ]);
+      expect(await read(`seen--${feedAddress}`)).toEqual({
+        'https://pictures.test/first.jpg': true,
+      });
+    },
+  );
+
   test('a stored feed damaged from outside: what is no record is skipped or read as nothing', async () => {
     const noLink = { links: [null] };
     const oddShapes = { links: [{ url: 5 }], authors: [null], description: { html: '<b>' } };

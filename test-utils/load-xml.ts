@@ -1,7 +1,7 @@
 // The XML parser as the tests call it, strict: a test's document must parse clean.
 
 import { parseXml } from '../feed/xml';
-import type { XmlDocument } from '../feed/xml-nodes';
+import type { XmlDocument } from '../feed/xml';
 
 /** The tree of a document the test means to be well-formed; any problem reported fails the test. */
 export function loadXml(text: string): XmlDocument {

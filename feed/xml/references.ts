@@ -4,8 +4,8 @@
 // a problem: "billion laughs" documents fail at the first reference, in time and memory bounded
 // by the text.
 
-import { endOfName, isXmlChar } from './xml-chars';
-import { fail } from './xml-problem';
+import { endOfName, isXmlChar } from './chars';
+import { fail } from './problem';
 
 const HASH = 0x23;
 const SEMICOLON = 0x3b;
@@ -31,7 +31,34 @@ function replaceReference(_match: string, hex?: string, decimal?: string, name?:
  * replace builds one flat string, where concatenation would leave a rope per description.
  */
 export function decodeChecked(raw: string): string {
-  return raw.replace(REFERENCE, replaceReference);
+  // Character references need the callback; the named ones, most of a feed's, do not. Replacing
+  // plain texts runs four times as fast on Hermes as a pattern, whose matcher it interprets, and
+  // as fast elsewhere. "&amp;" goes last, so that what it leaves ("&lt;" from "&amp;lt;") is
+  // never read again.
+  if (raw.indexOf('&#') !== -1) return raw.replace(REFERENCE, replaceReference);
+  let text = raw;
+  if (text.indexOf('&lt;') !== -1) text = text.replaceAll('&lt;', '<');
+  if (text.indexOf('&gt;') !== -1) text = text.replaceAll('&gt;', '>');
+  if (text.indexOf('&quot;') !== -1) text = text.replaceAll('&quot;', '"');
+  if (text.indexOf('&apos;') !== -1) text = text.replaceAll('&apos;', "'");
+  if (text.indexOf('&amp;') !== -1) text = text.replaceAll('&amp;', '&');
+  return text;
+}
+
+// One of the five named references at `amp`, told by one character and one comparison.
+function isPredefined(s: string, amp: number): boolean {
+  switch (s.charCodeAt(amp + 1)) {
+    case 0x6c: // l
+      return s.startsWith('&lt;', amp);
+    case 0x67: // g
+      return s.startsWith('&gt;', amp);
+    case 0x61: // a
+      return s.startsWith('&amp;', amp) || s.startsWith('&apos;', amp);
+    case 0x71: // q
+      return s.startsWith('&quot;', amp);
+    default:
+      return false;
+  }
 }
 
 /**
@@ -60,6 +87,8 @@ export function checkReferences(s: string, amp: number, end: number): number {
       }
       if (p === digits || s.charCodeAt(p) !== SEMICOLON) fail('malformed character reference', amp);
       if (!isXmlChar(code)) fail('character reference to an invalid character', amp);
+    } else if (isPredefined(s, amp)) {
+      p = s.indexOf(';', amp);
     } else {
       p = endOfName(s, p);
       if (p === amp + 1 || s.charCodeAt(p) !== SEMICOLON) fail('malformed entity reference', amp);

@@ -2,14 +2,14 @@
 // namespaces and builds its tree, stopping at the first problem. Comments, processing
 // instructions and the document type declaration are checked and left out of the tree.
 
-import { endOfName, firstInvalidChar, isNamePart, isNameStart, isSpace } from './xml-chars';
-import { NameTable } from './xml-names';
-import { Namespaces, checkPrefixedElementName } from './xml-namespaces';
-import { XmlDocument } from './xml-nodes';
-import { describe, fail, failNamespace } from './xml-problem';
-import { checkReferences, decodeChecked } from './xml-references';
-import { Tree } from './xml-tree';
-import type { NameRecord } from './xml-tree';
+import { endOfName, firstInvalidChar, isNamePart, isNameStart, isSpace } from './chars';
+import { NameTable } from './names';
+import { Namespaces, checkPrefixedElementName } from './namespaces';
+import { XmlDocument } from './nodes';
+import { describe, fail, failNamespace } from './problem';
+import { checkReferences, decodeChecked } from './references';
+import { Tree } from './tree';
+import type { NameRecord } from './tree';
 
 // The markup characters stand beside the loops that compare with them: an imported constant
 // would cost a property load at each comparison.
@@ -25,19 +25,42 @@ const SEMICOLON = 0x3b;
 const PERCENT = 0x25;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
+const SPACE = 0x20;
 
 const XML_DECLARATION =
   /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
 const PUBLIC_ID = /^[ \n\ra-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
+
+// How many tag shapes and names the parser remembers for its shorter routes: a feed has a few
+// dozen; a document of ever new names is read the careful way without filling memory.
+const REMEMBERED_TAGS = 256;
+const REMEMBERED_NAMES = 1024;
+
+interface PlainTag {
+  readonly record: NameRecord;
+  readonly empty: boolean;
+}
 
 class Parser {
   private readonly s: string;
   private readonly len: number;
   private pos = 0;
   private readonly tree: Tree;
-  private readonly open: number[] = [];
+  // The open elements, innermost last: stored by index, since a push and a pop are calls of their
+  // own on Hermes, where an indexed store is one instruction.
+  private open: Int32Array = new Int32Array(64);
+  private openCapacity = 64;
+  // Per open element, 1 when it entered a namespace scope (it had attributes).
+  private scoped: Uint8Array = new Uint8Array(64);
+  private depth = 0;
   private readonly namespaces = new Namespaces();
   private readonly attributeNames = new NameTable<string>();
+  // The same records and names by their text, once the careful route has read them.
+  private readonly recordsByName = new Map<string, NameRecord>();
+  // Tags without attributes by what stands between their "<" and ">" ("title", "br/"): most tags
+  // of a feed are one of a few dozen, found by one search and one lookup.
+  private readonly plainTags = new Map<string, PlainTag>();
+  private readonly attributeNamesByText = new Map<string, string>();
   // Where the next "&" and "]]>" stand, so that text runs are checked without rescanning.
   private nextAmp = -1;
   private nextSectionEnd = -1;
@@ -68,7 +91,7 @@ class Parser {
       const lt = s.indexOf('<', this.pos);
       const end = lt === -1 ? this.len : lt;
       if (end > this.pos) {
-        if (this.open.length === 0) this.outsideText(end);
+        if (this.depth === 0) this.outsideText(end);
         else this.text(end);
       }
       if (lt === -1) break;
@@ -80,7 +103,7 @@ class Parser {
         if (s.startsWith('<!--', lt)) {
           this.comment();
         } else if (s.startsWith('<![CDATA[', lt)) {
-          if (this.open.length === 0) this.fail('character data outside the root element');
+          if (this.depth === 0) this.fail('character data outside the root element');
           this.section();
         } else if (s.startsWith('<!DOCTYPE', lt)) {
           if (seenDoctype || seenRoot) this.fail('misplaced document type declaration');
@@ -92,15 +115,15 @@ class Parser {
       } else if (next === QUESTION) {
         this.processingInstruction();
       } else {
-        if (this.open.length === 0) {
+        if (this.depth === 0) {
           if (seenRoot) this.fail('content after the root element');
           seenRoot = true;
         }
         this.startTag();
       }
     }
-    if (this.open.length > 0) {
-      const open = this.open[this.open.length - 1];
+    if (this.depth > 0) {
+      const open = this.open[this.depth - 1];
       this.fail(`element "${this.tree.nodeName(open)}" is not closed`, this.len);
     }
     if (!seenRoot) this.fail('no root element', this.len);
@@ -180,10 +203,72 @@ class Parser {
     if (known !== undefined) return known;
     const name = this.s.slice(start, end);
     this.attributeNames.add(name, name);
+    if (this.attributeNamesByText.size < REMEMBERED_NAMES)
+      this.attributeNamesByText.set(name, name);
     return name;
   }
 
   private startTag(): void {
+    const s = this.s;
+    const gt = s.indexOf('>', this.pos);
+    // What stands between "<" and the first ">": the whole tag, unless a value holds a ">".
+    const inside = gt === -1 ? '' : s.slice(this.pos + 1, gt);
+    const space = inside.indexOf(' ');
+    const plain = space === -1 ? this.plainTags.get(inside) : undefined;
+    if (plain !== undefined) {
+      const nameStart = this.pos + 1;
+      this.pos = gt + 1;
+      this.element(plain.record, nameStart, null, plain.empty);
+    } else if (space === -1 || !this.knownStartTag(inside, space, gt)) {
+      this.carefulStartTag();
+    }
+  }
+
+  // A tag whose name and attribute names the careful route has read before, each attribute after
+  // one space and quoted right after its "=", without references, "<", ">" or white space in its
+  // value: the shape of nearly every tag with attributes in a feed, read by searches within the
+  // tag alone, where the careful route steps through it character by character, which costs an
+  // interpreter like Hermes many times what it costs a compiling engine. Anything else, before
+  // anything is kept, goes the careful way.
+  private knownStartTag(inside: string, space: number, gt: number): boolean {
+    const record = this.recordsByName.get(inside.slice(0, space));
+    if (record === undefined) return false;
+    const nameStart = this.pos + 1;
+    const attributes: string[] = [];
+    this.seen = null;
+    let p = space;
+    let c = SPACE;
+    while (c === SPACE) {
+      const start = p + 1;
+      const equals = inside.indexOf('=', start);
+      if (equals === -1) return false;
+      const name = this.attributeNamesByText.get(inside.slice(start, equals));
+      const quote = inside.charCodeAt(equals + 1);
+      if (name === undefined || (quote !== QUOTE && quote !== APOSTROPHE)) return false;
+      const close = inside.indexOf(quote === QUOTE ? '"' : "'", equals + 2);
+      if (close === -1) return false;
+      const value = inside.slice(equals + 2, close);
+      if (
+        value.indexOf('<') !== -1 ||
+        value.indexOf('&') !== -1 ||
+        value.indexOf('\n') !== -1 ||
+        value.indexOf('\t') !== -1
+      ) {
+        return false;
+      }
+      this.checkUnique(attributes, name, nameStart + start);
+      attributes.push(name, value);
+      p = close + 1;
+      c = inside.charCodeAt(p);
+    }
+    const empty = c === SLASH && p + 1 === inside.length;
+    if (!empty && p !== inside.length) return false;
+    this.pos = gt + 1;
+    this.element(record, nameStart, attributes, empty);
+    return true;
+  }
+
+  private carefulStartTag(): void {
     const s = this.s;
     const nameStart = this.pos + 1;
     const nameEnd = endOfName(s, nameStart);
@@ -211,6 +296,12 @@ class Parser {
       if (!spaced || !isNameStart(c)) this.fail(`unexpected ${describe(c)} in start tag`);
       attributes ??= [];
       this.attribute(attributes);
+    }
+    if (this.recordsByName.size < REMEMBERED_NAMES) this.recordsByName.set(record.qname, record);
+    // Only tags without a space: one with a space is taken for one with attributes.
+    if (attributes === null && this.plainTags.size < REMEMBERED_TAGS) {
+      const inside = s.slice(nameStart, this.pos - 1);
+      if (inside.indexOf(' ') === -1) this.plainTags.set(inside, { record, empty });
     }
     this.element(record, nameStart, attributes, empty);
   }
@@ -269,19 +360,34 @@ class Parser {
     empty: boolean,
   ): void {
     const namespaces = this.namespaces;
-    namespaces.enter(attributes, nameStart);
+    // Only a tag with attributes can bind a prefix: the others spare the two calls.
+    if (attributes !== null) namespaces.enter(attributes, nameStart);
     if (record.version !== namespaces.version) this.resolve(record, nameStart);
     if (attributes !== null) namespaces.checkAttributeNames(attributes, nameStart);
 
-    const depth = this.open.length;
+    const depth = this.depth;
     const index = this.tree.add(
       depth === 0 ? -1 : this.open[depth - 1],
       record.kind,
       attributes,
       this.tree.spanCount,
     );
-    if (empty) namespaces.leave();
-    else this.open.push(index);
+    if (empty) {
+      if (attributes !== null) namespaces.leave();
+    } else {
+      if (depth === this.openCapacity) {
+        this.openCapacity = depth * 2;
+        const grown = new Int32Array(depth * 2);
+        grown.set(this.open);
+        this.open = grown;
+        const scoped = new Uint8Array(depth * 2);
+        scoped.set(this.scoped);
+        this.scoped = scoped;
+      }
+      this.open[depth] = index;
+      this.scoped[depth] = attributes !== null ? 1 : 0;
+      this.depth = depth + 1;
+    }
   }
 
   private resolve(record: NameRecord, offset: number): void {
@@ -304,25 +410,28 @@ class Parser {
 
   private endTag(): void {
     const s = this.s;
-    const element = this.open.pop();
     const nameStart = this.pos + 2;
-    if (element === undefined) this.fail('end tag without a start tag');
+    if (this.depth === 0) this.fail('end tag without a start tag');
+    const element = this.open[--this.depth];
     const tree = this.tree;
-    const name = tree.nodeName(element);
+    const name = tree.kinds[tree.kind[element]].nodeName;
     const nameEnd = nameStart + name.length;
-    if (!s.startsWith(name, nameStart) || isNamePart(s.charCodeAt(nameEnd))) {
+    const after = s.charCodeAt(nameEnd);
+    if (!s.startsWith(name, nameStart) || (after !== GT && isNamePart(after))) {
       const found = s.slice(nameStart, endOfName(s, nameStart));
       this.fail(`end tag "${found}" does not match start tag "${name}"`, nameStart);
     }
     this.pos = nameEnd;
-    this.skipSpace();
-    if (s.charCodeAt(this.pos) !== GT) {
-      this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
+    if (s.charCodeAt(nameEnd) !== GT) {
+      this.skipSpace();
+      if (s.charCodeAt(this.pos) !== GT) {
+        this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
+      }
     }
     this.pos++;
     tree.end[element] = tree.count;
     tree.textEnd[element] = this.tree.spanCount;
-    this.namespaces.leave();
+    if (this.scoped[this.depth] === 1) this.namespaces.leave();
   }
 
   private comment(): void {

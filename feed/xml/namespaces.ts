@@ -2,8 +2,8 @@
 // and what the rules of namespaces ask of bindings and qualified names. A version that changes
 // with every binding and every end of one tells when a name's namespace may have changed.
 
-import { isNCName, isNameStart } from './xml-chars';
-import { failNamespace } from './xml-problem';
+import { isNCName, isNameStart } from './chars';
+import { failNamespace } from './problem';
 
 const COLON = 0x3a;
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
@@ -31,18 +31,21 @@ export function checkPrefixedElementName(qname: string, colon: number, offset: n
 export class Namespaces {
   version = 0;
   private readonly bindings = new Map<string, string>([['xml', XML_NAMESPACE]]);
-  // Per open element, the prefixes it bound and what they were bound to before.
+  // Per open element by depth, the prefixes it bound and what they were bound to before; stored
+  // by index rather than pushed, which Hermes runs as a call per element.
   private readonly undo: ((string | undefined)[] | null)[] = [];
+  private depth = 0;
 
   /** Binds the prefixes that an element's attributes declare, until the matching `leave`. */
   enter(attributes: string[] | null, offset: number): void {
-    this.undo.push(attributes === null ? null : this.bind(attributes, offset));
+    this.undo[this.depth++] = attributes === null ? null : this.bind(attributes, offset);
   }
 
   /** Ends the bindings of the element last entered. */
   leave(): void {
-    const undo = this.undo.pop();
+    const undo = this.undo[--this.depth];
     if (undo === null || undo === undefined) return;
+    this.undo[this.depth] = null;
     for (let i = undo.length - 2; i >= 0; i -= 2) {
       const previous = undo[i + 1];
       if (previous === undefined) this.bindings.delete(undo[i] as string);

@@ -7,8 +7,8 @@
 // of long-lived objects on a large feed. The readers run about fifteen lookups over a channel
 // that holds every item, so a lookup is a binary search into an index, never a walk over the tree.
 
-import { NameTable } from './xml-names';
-import { decodeChecked } from './xml-references';
+import { NameTable } from './names';
+import { decodeChecked } from './references';
 
 // Reading may cost this much per character of the document, plus the allowance, counted in
 // characters copied out of it; past that it stops. The child rule lends an element to every
@@ -44,11 +44,13 @@ export interface NameRecord {
   kind: number;
 }
 
-// The elements of one name in document order, or a stretch of them: data[from, to).
+// The elements of one name in document order, or a stretch of them: data[from, to). `hint` is
+// where the last search in it ended.
 export interface Run {
   readonly data: Int32Array;
   readonly from: number;
   readonly to: number;
+  hint: number;
 }
 
 // The elements ordered by one number of their kind (the number of their qualified name, or of
@@ -71,23 +73,35 @@ class Index {
   }
 
   run(number: number): Run {
-    return { data: this.order, from: this.offsets[number], to: this.offsets[number + 1] };
+    const from = this.offsets[number];
+    return { data: this.order, from, to: this.offsets[number + 1], hint: from };
   }
 }
 
 const NO_INDEX = new Index(new Int32Array(0), 0, new Int32Array(0), 0);
 
-// Where the first entry of the run above `index` stands: the run's elements up to `index` come before.
+// Where the first entry of the run above `index` stands: the run's elements up to `index` come
+// before. The readers ask item after item, in document order, so the answer is most often where
+// the last search ended or one further: tried first, that spares the binary search, whose steps
+// an interpreter runs one by one.
 function firstAfter(run: Run, index: number): number {
   const data = run.data;
   let low = run.from;
   let high = run.to;
+  const hint = run.hint;
+  if (hint > low && hint <= high && data[hint - 1] <= index) {
+    if (hint === high || data[hint] > index) return hint;
+    if (hint + 1 === high || data[hint + 1] > index) return (run.hint = hint + 1);
+    low = hint + 1;
+  } else if (hint === low && (hint === high || data[hint] > index)) {
+    return hint;
+  }
   while (low < high) {
     const middle = (low + high) >>> 1;
     if (data[middle] <= index) low = middle + 1;
     else high = middle;
   }
-  return low;
+  return (run.hint = low);
 }
 
 function grow(column: Int32Array, size: number): Int32Array {
@@ -120,6 +134,8 @@ export class Tree {
   private spanStart: Int32Array = new Int32Array(256);
   private spanEnd: Int32Array = new Int32Array(256);
   spanCount = 0;
+  private spanCapacity = 256;
+  private capacity = 256;
   // What reading may still cost.
   private credit: number;
 
@@ -135,8 +151,10 @@ export class Tree {
 
   add(parent: number, kind: number, attributes: string[] | null, textStart: number): number {
     const index = this.count;
-    if (index === this.parent.length) {
+    // A kept size, not the column's length, which Hermes reads through a call.
+    if (index === this.capacity) {
       const size = index * 2;
+      this.capacity = size;
       this.parent = grow(this.parent, size);
       this.end = grow(this.end, size);
       this.kind = grow(this.kind, size);
@@ -148,7 +166,7 @@ export class Tree {
     this.kind[index] = kind;
     this.textStart[index] = textStart;
     this.textEnd[index] = textStart;
-    this.attributes.push(attributes);
+    this.attributes[index] = attributes;
     this.count = index + 1;
     return index;
   }
@@ -156,7 +174,8 @@ export class Tree {
   /** Adds the text piece source[start, end), or source[start, ~end) when it holds references. */
   addSpan(start: number, end: number): void {
     const count = this.spanCount;
-    if (count === this.spanStart.length) {
+    if (count === this.spanCapacity) {
+      this.spanCapacity = count * 2;
       this.spanStart = grow(this.spanStart, count * 2);
       this.spanEnd = grow(this.spanEnd, count * 2);
     }
@@ -239,34 +258,39 @@ export class Tree {
     const from = firstAfter(run, index);
     const to = firstAfter(run, this.rangeEnd(index) - 1);
     this.charge(ELEMENT_COST * (to - from));
-    return { data: run.data, from, to };
+    return { data: run.data, from, to, hint: from };
   }
 
   /**
-   * Calls `visit` with `owner` and the number of each element below node `index` named `name`
-   * (by local name in `namespaceURI` when one is given) whose parent's node name is `parentName`,
-   * in document order, until `visit` returns false. `owner` is handed on so that the callbacks,
-   * made anew for every lookup of every item, hold no more than their results.
+   * The numbers of the elements below node `index` named `name` (by local name in `namespaceURI`
+   * when one is given) whose parent's node name is `parentName`, in document order, at most
+   * `limit` of them. One loop, no callback: the readers ask this about twenty times per item, and
+   * a call costs an interpreter like Hermes as much as the rest of a step.
    */
-  eachBelowWithParent<O>(
+  belowWithParent(
     index: number,
     name: string,
     namespaceURI: string | undefined,
     parentName: string,
-    owner: O,
-    visit: (owner: O, element: number) => boolean,
-  ): void {
+    limit: number,
+  ): number[] {
+    const found: number[] = [];
     const run = this.run(name, namespaceURI);
-    if (run === null) return;
-    const data = run.data;
+    if (run === null) return found;
+    const { data } = run;
+    const { parent, kind, kinds } = this;
     const from = firstAfter(run, index);
     const to = firstAfter(run, this.rangeEnd(index) - 1);
     let i = from;
-    while (i < to) {
+    while (i < to && found.length < limit) {
       const element = data[i++];
-      if (this.nodeName(this.parent[element]) === parentName && !visit(owner, element)) break;
+      const above = parent[element];
+      if ((above < 0 ? '#document' : kinds[kind[above]].nodeName) === parentName) {
+        found.push(element);
+      }
     }
     this.charge(ELEMENT_COST * (i - from));
+    return found;
   }
 
   private rangeEnd(index: number): number {

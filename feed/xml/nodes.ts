@@ -1,7 +1,7 @@
 // The document and its elements as the readers hold them: views over the tree's columns, made
 // only when handed out, with the few DOM operations and the lookups that the access rules use.
 
-import type { Run, Tree } from './xml-tree';
+import type { Run, Tree } from './tree';
 
 export type XmlNode = XmlDocument | XmlElement;
 
@@ -122,18 +122,9 @@ export function elementsBelowWithParent(
   parentName: string,
 ): XmlElement[] {
   const document = documentOf(node);
-  const out: XmlElement[] = [];
-  document.tree.eachBelowWithParent(
-    node.index,
-    name,
-    namespaceURI,
-    parentName,
-    document,
-    (owner, index) => {
-      out.push(owner.element(index));
-      return true;
-    },
-  );
+  const found = document.tree.belowWithParent(node.index, name, namespaceURI, parentName, Infinity);
+  const out: XmlElement[] = new Array(found.length);
+  for (let i = 0; i < found.length; i++) out[i] = document.element(found[i]);
   return out;
 }
 
@@ -146,10 +137,8 @@ export function textsBelowWithParent(
   limit = Infinity,
 ): string[] {
   const tree = documentOf(node).tree;
-  const out: string[] = [];
-  tree.eachBelowWithParent(node.index, name, namespaceURI, parentName, tree, (owner, index) => {
-    out.push(owner.text(index));
-    return out.length < limit;
-  });
+  const found = tree.belowWithParent(node.index, name, namespaceURI, parentName, limit);
+  const out: string[] = new Array(found.length);
+  for (let i = 0; i < found.length; i++) out[i] = tree.text(found[i]);
   return out;
 }

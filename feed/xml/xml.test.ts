@@ -1,10 +1,10 @@
-import { loadXml } from '../test-utils/load-xml';
-import { getChildElements, getElements } from './access';
-import { parseXml } from './xml';
-import { elementsBelowWithParent } from './xml-nodes';
-import type { XmlDocument, XmlElement } from './xml-nodes';
-import type { XmlProblemLevel } from './xml-problem';
-import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './xml-tree';
+import { loadXml } from '../../test-utils/load-xml';
+import { getChildElements, getElements } from '../access';
+import { parseXml } from '.';
+import { elementsBelowWithParent } from './nodes';
+import type { XmlDocument, XmlElement } from './nodes';
+import type { XmlProblemLevel } from './problem';
+import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './tree';
 
 function problems(text: string): { document: XmlDocument | undefined; reports: string[][] } {
   const reports: string[][] = [];
@@ -187,6 +187,75 @@ describe('documents that are well-formed', () => {
     expect(getChildElements(root, 'a', 'urn:2').map((e) => e.nodeName)).toEqual(['p:a']);
     expect(getChildElements(root, 'a', 'urn:1')).toEqual([]);
     expect(getChildElements(root, 'b', 'urn:1').map((e) => e.nodeName)).toEqual(['p:b']);
+  });
+});
+
+// The parser remembers the tags and names it has read, and reads the next ones of the same
+// shape by a shorter route: whatever else a later tag holds must read as it would the first time.
+describe('a tag read after one of the same names', () => {
+  const FIRST = `<a x="0" y='0'/><b/><b></b>`;
+  test.each([
+    ['a reference in a value', `<a x="&amp;&#65;"/>`, [['x', '&A']]],
+    ['white space in a value', `<a x="\t1\n2"/>`, [['x', ' 1 2']]],
+    ['two spaces before a name', `<a  x="1"/>`, [['x', '1']]],
+    ['spaces around "="', `<a x = "1"/>`, [['x', '1']]],
+    ['">" in a value', `<a x="1>2"/>`, [['x', '1>2']]],
+    [
+      'a quote of the other kind in a value',
+      `<a y='"' x="'"/>`,
+      [
+        ['y', '"'],
+        ['x', "'"],
+      ],
+    ],
+    ['a line break before "/>"', `<a x="1"\n/>`, [['x', '1']]],
+    [
+      'an attribute not met before',
+      `<a z="1" x="2"/>`,
+      [
+        ['z', '1'],
+        ['x', '2'],
+      ],
+    ],
+    [
+      'a binding',
+      `<a xmlns:p="urn:p" p:x="1"/>`,
+      [
+        ['xmlns:p', 'urn:p'],
+        ['p:x', '1'],
+      ],
+    ],
+  ])('%s', (_case, tag, attributes) => {
+    const doc = loadXml(`<r>${FIRST}${tag}</r>`);
+    const later = doc.getElementsByTagName('a')[1];
+    for (const [name, value] of attributes) expect(later.getAttribute(name)).toBe(value);
+    expect(later.parentNode.nodeName).toBe('r');
+  });
+
+  test.each([
+    ['a plain tag written with a space', `<b ><c/></b >`, ['b', 'b', 'b'], ['c']],
+    ['a plain tag left open for content', `<a><b/></a>`, ['b', 'b', 'b'], []],
+  ])('%s keeps its place in the tree', (_case, tag, bs, cs) => {
+    const doc = loadXml(`<r>${FIRST}${tag}</r>`);
+    expect(doc.getElementsByTagName('b').map((b) => b.nodeName)).toEqual(bs);
+    expect(doc.getElementsByTagName('c').map((c) => c.parentNode.nodeName)).toEqual(
+      cs.map(() => 'b'),
+    );
+  });
+
+  test.each<[string, string, RegExp]>([
+    ['a duplicate', `<a x="1" x="2"/>`, /duplicate attribute "x" at line 1, column 40$/],
+    ['"<" in a value', `<a x="<"/>`, /"<" in attribute value/],
+    ['no space between attributes', `<a x="1"y="2"/>`, /unexpected "y"/],
+    ['an unquoted value', `<a x=1/>`, /quoted value/],
+    ['an undeclared prefix', `<a p:x="1"/>`, /undeclared prefix "p"/],
+    ['a "/" without ">"', `<b/ >`, /expected ">" after "\/"/],
+    ['an end tag of another name', `<b></bb>`, /end tag "bb" does not match start tag "b"/],
+  ])('%s is still refused', (_case, tag, reason) => {
+    const { document, reports } = problems(`<r>${FIRST}${tag}</r>`);
+    expect(document).toBeUndefined();
+    expect(reports).toHaveLength(1);
+    expect(reports[0][1]).toMatch(reason);
   });
 });
 

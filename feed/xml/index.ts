@@ -1,11 +1,16 @@
-// The entry of the feed readers' XML parser, strict XML 1.0 with namespaces, which never reads
-// anything outside the given text: the text made ready for parsing, and the first problem
-// reported with its line and column.
+// The feed readers' XML parser, strict XML 1.0 with namespaces, which never reads anything
+// outside the given text; this is its one entry: the text made ready for parsing, the first
+// problem reported with its line and column, and what the readers use of the tree.
 
-import type { XmlDocument } from './xml-nodes';
-import { buildDocument } from './xml-parser';
-import { XmlProblem } from './xml-problem';
-import type { XmlProblemHandler } from './xml-problem';
+import type { XmlDocument } from './nodes';
+import { buildDocument } from './parser';
+import { XmlProblem } from './problem';
+import type { XmlProblemHandler } from './problem';
+
+export { elementsBelowWithParent, textsBelowWithParent } from './nodes';
+export type { XmlDocument, XmlElement, XmlNode } from './nodes';
+export type { XmlProblemHandler, XmlProblemLevel } from './problem';
+export { TOO_COSTLY } from './tree';
 
 /** Parses a whole XML document; on the first problem reports it and yields `undefined`. */
 export function parseXml(text: string, onProblem: XmlProblemHandler): XmlDocument | undefined {
