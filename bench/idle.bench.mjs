@@ -199,6 +199,11 @@ async function main() {
           .join(', ') +
         ')',
     );
+    console.log(
+      `the 5-s check alone ${atSlowdown(rate)}: floor with it / floor, task time ` +
+        `${(of('check', 'task') / of('floor', 'task')).toFixed(2)}, script time ` +
+        `${(of('check', 'script') / of('floor', 'script')).toFixed(2)}`,
+    );
     for (const [name, field] of [
       ['task time', 'task'],
       ['script time', 'script'],
