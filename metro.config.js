@@ -1,5 +1,5 @@
-// The bundler's config: Expo's own, with a transform cache per set of settings, and without
-// the router's extras that this app never draws.
+// The bundler's config: Expo's own, with a transform cache per set of settings, without the
+// router's extras that this app never draws, and with requires inlined in the web build.
 
 const { createHash } = require('node:crypto');
 
@@ -32,6 +32,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (emptied.has(moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// In a browser the whole bundle is evaluated before the first drawing; inlined requires leave a
+// module's evaluation until it is first used, so what the first picture does not need (the feed
+// reader, the video player) no longer stands between the page's load and that picture.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -3,7 +3,7 @@
 // two parts: (a) a bare Expo web export with the same node_modules drawing one element, to that
 // element's first frame, plus (b) a bare page of the same demo server that fetches the
 // catalogue and loads the same first picture into an <img>, to its load event.
-// Bar: the app's median at most 1.3 × the floor. Each figure is the median of fresh contexts.
+// Bar: the app's median at most 1.2 × the floor. Each figure is the median of fresh contexts.
 // All three run at each CPU slowdown of BENCH_CPU_SLOWDOWN ("1,6" by default), slowed alike.
 //
 // Run: node bench/first-background.bench.mjs (or npm run bench first-background).
@@ -18,7 +18,7 @@ import { buildWeb, freePort } from '../scripts/web-build.mjs';
 import { atSlowdown, cpuSlowdowns, exportBareApp, median, slowDown } from './browser-bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
-const BAR = 1.3;
+const BAR = 1.2;
 const buildDir = path.join(root, 'bench', '.build', 'first-background');
 
 // Polls every frame from the document's first script on: the time recorded is that of the frame
@@ -64,7 +64,11 @@ async function timeOnce(browser, rate, url, selector, opacityAbove) {
       const at = (part) => entries.find((entry) => entry.name.includes(part));
       return {
         shownAt: window.__shownAt,
+        bundleLoaded: at('/_expo/static/js/')?.responseEnd,
+        typefaceAsked: at('Roboto-Medium')?.startTime,
+        typefaceLoaded: at('Roboto-Medium')?.responseEnd,
         catalogueAsked: at('/content/assets')?.startTime,
+        catalogueLoaded: at('/content/assets')?.responseEnd,
         pictureAsked: at('/content/media/')?.startTime,
         pictureLoaded: at('/content/media/')?.responseEnd,
       };
@@ -119,7 +123,11 @@ async function main() {
     );
     console.table([
       { measure: 'app: first background layer above opacity 0', ms: appMs.toFixed(0) },
+      { measure: '  of which: script bundle loaded at', ms: of(at.app, 'bundleLoaded').toFixed(0) },
+      { measure: '  of which: typeface asked at', ms: of(at.app, 'typefaceAsked').toFixed(0) },
+      { measure: '  of which: typeface loaded at', ms: of(at.app, 'typefaceLoaded').toFixed(0) },
       { measure: '  of which: catalogue asked at', ms: of(at.app, 'catalogueAsked').toFixed(0) },
+      { measure: '  of which: catalogue loaded at', ms: of(at.app, 'catalogueLoaded').toFixed(0) },
       { measure: '  of which: picture asked at', ms: of(at.app, 'pictureAsked').toFixed(0) },
       { measure: '  of which: picture loaded at', ms: of(at.app, 'pictureLoaded').toFixed(0) },
       { measure: 'floor (a): bare Expo export, element shown', ms: bareMs.toFixed(0) },

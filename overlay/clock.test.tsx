@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Clock } from './clock';
@@ -32,6 +33,38 @@ describe('the clock', () => {
     expect(screen.getByTestId('clock')).toHaveTextContent('13:04');
     await advance(1000);
     expect(screen.getByTestId('clock')).toHaveTextContent('13:05');
+  });
+
+  test('a tick that would show the same text draws nothing; the new minute shows within a tick', async () => {
+    const drawings = jest.fn();
+    render(
+      <Profiler id="clock" onRender={drawings}>
+        <Clock />
+      </Profiler>,
+    );
+    const clock = screen.getByTestId('clock');
+    expect(drawings).toHaveBeenCalledTimes(1);
+
+    await advance(5000); // 13:05:02, the first tick after the change of minute
+    expect(clock).toHaveTextContent('13:05');
+    expect(drawings).toHaveBeenCalledTimes(2);
+
+    // Eleven ticks, 13:05:07 to 13:05:57, all in the same minute; one at a time, so that
+    // React cannot fold them into one drawing.
+    for (let tick = 0; tick < 11; tick += 1) await advance(5000);
+    expect(clock).toHaveTextContent('13:05');
+    expect(drawings).toHaveBeenCalledTimes(2);
+
+    await advance(5000); // 13:06:02
+    expect(clock).toHaveTextContent('13:06');
+    expect(drawings).toHaveBeenCalledTimes(3);
+
+    // A clock set back shows at the next tick, though the held text was drawn a moment ago.
+    jest.setSystemTime(new Date(2024, 0, 1, 9, 30, 0));
+    expect(clock).toHaveTextContent('13:06');
+    await advance(5000);
+    expect(clock).toHaveTextContent('09:30');
+    expect(drawings).toHaveBeenCalledTimes(4);
   });
 
   test('stops its timer when it goes away', () => {

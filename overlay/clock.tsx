@@ -10,13 +10,18 @@ const REFRESH_MS = 5000;
 
 /** The time of day, "HH:mm", refreshed every five seconds. */
 export function Clock() {
-  // Held across drawings: a redraw of the frame shows the time of the last tick, not a new one.
-  const [time, setTime] = useState(() => Date.now());
-  useInterval(() => setTime(Date.now()), REFRESH_MS);
+  // Held across drawings: a redraw of the frame shows the text of the last tick, not a new one.
+  // The text is held rather than the time, and compared before it is set, so that the eleven
+  // ticks a minute that would show the same digits cost no drawing at all on an idle screen.
+  const [text, setText] = useState(() => formatClock(Date.now()));
+  useInterval(() => {
+    const next = formatClock(Date.now());
+    if (next !== text) setText(next);
+  }, REFRESH_MS);
 
   return (
     <Text testID="clock" style={styles.clock}>
-      {formatClock(time)}
+      {text}
     </Text>
   );
 }

@@ -1,8 +1,11 @@
-// The program entry: the typeface's early load, the router, and the screensaver's root.
+// The program entry: the typeface's early load, the first background's early lookup, the router,
+// and the screensaver's root.
 
 // First of all: on the web this begins the typeface's download, which goes on while the
 // router's modules are evaluated.
 import './use-typeface';
+// Next, so that the first background's lookup runs beside the router's modules too (on the web).
+import '../slideshow/early-request';
 import 'expo-router/entry';
 
 import { AppRegistry } from 'react-native';

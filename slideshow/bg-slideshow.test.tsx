@@ -7,6 +7,7 @@ import { backgroundSkipped, pushNewImage } from '../state/bg-image';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BGSlideshow } from './bg-slideshow';
+import { takeEarlyRequest } from './early-request';
 
 // The JavaScript driver lets fake timers step the layers' opacity, so the tests can read it.
 jest.mock('../fade/native-driver', () => ({ useNativeDriver: false }));
@@ -19,7 +20,11 @@ jest.mock('../sources/get-new-background', () => ({
   getNewBackground: jest.fn(() => async () => {}),
 }));
 
+// Whether the initial request went out before the driver came on screen, as on the web.
+jest.mock('./early-request', () => ({ takeEarlyRequest: jest.fn(() => false) }));
+
 const requests = jest.mocked(getNewBackground);
+const earlyRequest = jest.mocked(takeEarlyRequest);
 const events = jest.mocked(recordEvent);
 const viewingTime = jest.mocked(recordSessionTimeSpent);
 const players = jest.requireMock<{ __players: { playing: boolean; released: boolean }[] }>(
@@ -46,6 +51,19 @@ describe('the slideshow driver', () => {
     expect(events).not.toHaveBeenCalled();
     expect(viewingTime).not.toHaveBeenCalled();
     expect(layers()).toHaveLength(0);
+  });
+
+  test('after an early request, coming on screen sends none; the ticks run as ever', async () => {
+    earlyRequest.mockReturnValueOnce(true);
+    const first = renderWithProviders(<BGSlideshow />);
+    expect(requests).not.toHaveBeenCalled();
+    await advance(PERIOD);
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(viewingTime).toHaveBeenLastCalledWith(120);
+    // The early request served the first driver only: another one asks for its own.
+    first.unmount();
+    renderWithProviders(<BGSlideshow />);
+    expect(requests).toHaveBeenCalledTimes(2);
   });
 
   test('every tick asks for a background, reports a view and the viewing time so far', async () => {

@@ -7,6 +7,7 @@ import { AppConfig } from '../shell/app-config';
 import { getNewBackground } from '../sources/get-new-background';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { BackgroundAsset } from './background-asset';
+import { takeEarlyRequest } from './early-request';
 import { slideshowPeriod } from './slideshow-period';
 import { useInterval } from './use-interval';
 import { useReplacementRequest } from './use-replacement-request';
@@ -33,8 +34,9 @@ export function BGSlideshow() {
     reset();
   }, [skipped, reset]);
 
-  // The initial request counts no view and reports nothing.
+  // The initial request counts no view and reports nothing. On the web it went out already.
   useEffect(() => {
+    if (takeEarlyRequest()) return;
     void dispatch(getNewBackground());
   }, [dispatch]);
 
