@@ -5,7 +5,7 @@
 // router's modules are evaluated.
 import './use-typeface';
 // Next, so that the first background's lookup runs beside the router's modules too (on the web).
-import '../slideshow/early-request';
+import '../sources/early-request';
 import 'expo-router/entry';
 
 import { AppRegistry } from 'react-native';

@@ -7,7 +7,7 @@ import { backgroundSkipped, pushNewImage } from '../state/bg-image';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BGSlideshow } from './bg-slideshow';
-import { takeEarlyRequest } from './early-request';
+import { takeEarlyRequest } from '../sources/early-request';
 
 // The JavaScript driver lets fake timers step the layers' opacity, so the tests can read it.
 jest.mock('../fade/native-driver', () => ({ useNativeDriver: false }));
@@ -21,7 +21,7 @@ jest.mock('../sources/get-new-background', () => ({
 }));
 
 // Whether the initial request went out before the driver came on screen, as on the web.
-jest.mock('./early-request', () => ({ takeEarlyRequest: jest.fn(() => false) }));
+jest.mock('../sources/early-request', () => ({ takeEarlyRequest: jest.fn(() => false) }));
 
 const requests = jest.mocked(getNewBackground);
 const earlyRequest = jest.mocked(takeEarlyRequest);

@@ -7,7 +7,7 @@ import { AppConfig } from '../shell/app-config';
 import { getNewBackground } from '../sources/get-new-background';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { BackgroundAsset } from './background-asset';
-import { takeEarlyRequest } from './early-request';
+import { takeEarlyRequest } from '../sources/early-request';
 import { slideshowPeriod } from './slideshow-period';
 import { useInterval } from './use-interval';
 import { useReplacementRequest } from './use-replacement-request';

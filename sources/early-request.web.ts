@@ -1,7 +1,7 @@
 // The driver's initial request on the web, sent as the bundle starts instead of after the
 // driver's first drawing.
 
-import { getNewBackground } from '../sources/get-new-background';
+import { getNewBackground } from './get-new-background';
 import { appStore } from '../state/app-store';
 
 // Imported by the program entry before the router: the storage reads and the catalogue's

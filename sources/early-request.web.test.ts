@@ -3,7 +3,7 @@ import { appStore } from '../state/app-store';
 import { takeEarlyRequest } from './early-request.web';
 
 jest.mock('../state/app-store', () => ({ appStore: { dispatch: jest.fn() } }));
-jest.mock('../sources/get-new-background', () => ({ getNewBackground: () => 'the request' }));
+jest.mock('./get-new-background', () => ({ getNewBackground: () => 'the request' }));
 
 test('the import sends the request once, and hands it to the first driver alone', () => {
   const dispatch = jest.mocked(appStore.dispatch);
