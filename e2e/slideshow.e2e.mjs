@@ -113,7 +113,9 @@ function recordScene() {
         video.drift = Math.max(video.drift ?? 0, drift);
       }
       video.playing = !element.paused;
-      if (!element.muted) video.muted = false;
+      // Heard only while it plays: the player mutes its element just after the element is drawn,
+      // before it has a source, and a frame may fall in between.
+      if (!element.muted && !element.paused) video.muted = false;
       video.last = element.currentTime;
       video.paused = element.paused;
       video.loop = element.loop;
