@@ -1,10 +1,8 @@
 // Native modules that have no working implementation under jest are replaced here, once.
 
-// Downloads go through XMLHttpRequest; the tests that talk to a real server bring a real one.
-if (typeof globalThis.XMLHttpRequest === 'undefined') {
-  const { XhrOverFetch } = require('./test-utils/xhr-over-fetch');
-  globalThis.XMLHttpRequest = XhrOverFetch;
-}
+// The device's downloads go through expo/fetch; here they reach whatever `fetch` the test has
+// put in place.
+jest.mock('expo/fetch', () => require('./test-utils/expo-fetch-over-fetch'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

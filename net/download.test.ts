@@ -4,12 +4,15 @@ import { gzipSync } from 'node:zlib';
 import { deadAddress, testServerForFile } from '../test-utils/test-server';
 import type { DownloadLimits } from './download';
 import { bodyJson, bodyText, DownloadError, get } from './download';
-import { send as xhrSend, type Transport } from './transport';
+import { send as deviceSend, type Transport } from './transport';
 // By its platform's name: under jest './transport' is the device's, and both are tested here.
 import { send as webSend } from './transport.web';
 
-// Both ways a download goes, for real, against a real server on 127.0.0.1: XMLHttpRequest as on
-// the device, and the browser's streamed `fetch`. Limits are short here; the app's are minutes.
+// Both ways a download goes, for real, against a real server on 127.0.0.1: expo/fetch as on the
+// device, and the browser's streamed `fetch`. Under jest expo/fetch has no native side, so
+// Node's own `fetch` stands in for it (jest.setup.ts hands expo/fetch's requests to the global
+// `fetch`, which the test server puts back to Node's): the device's transport runs its own
+// reading of the stream over it. Limits are short here; the app's are minutes.
 
 const server = testServerForFile();
 
@@ -41,7 +44,7 @@ async function outcome(run: Promise<unknown>) {
 }
 
 describe.each<[string, Transport]>([
-  ['XMLHttpRequest (the device)', xhrSend],
+  ['expo/fetch (the device)', deviceSend],
   ['a streamed fetch (the browser)', webSend],
 ])('a download through %s', (_, transport) => {
   // 299 too: every status of 200–299 is a success.
@@ -173,26 +176,22 @@ describe('a packed body that unpacks past the ceiling', () => {
   const bomb = gzipSync(Buffer.alloc(unpacked));
   const packed = { 'Content-Encoding': 'gzip' };
 
-  test('is abandoned in the browser as the unpacked bytes pass the ceiling', async () => {
+  test.each<[string, Transport]>([
+    ['on the device', deviceSend],
+    ['in the browser', webSend],
+  ])('is abandoned %s as the unpacked bytes pass the ceiling', async (_, transport) => {
     server.route('/bomb', { body: bomb, headers: packed, drip: { size: 1024, everyMs: 2 } });
-    const run = get(`${server.url}/bomb`, LIMITS, webSend);
+    const run = get(`${server.url}/bomb`, LIMITS, transport);
     await expect(run).rejects.toMatchObject({ failure: 'size' });
     await until(() => server.open() === 0);
     // About 1 MB unpacked is some 1 KB packed: far less than the whole bomb left the server.
     expect(server.sent('/bomb')).toBeLessThan(bomb.length / 4);
   });
 
-  test('fails on the device too, though its native side has unpacked it whole', async () => {
-    server.route('/bomb', { body: bomb, headers: packed });
-    await expect(get(`${server.url}/bomb`, ROOMY, xhrSend)).rejects.toMatchObject({
-      failure: 'size',
-    });
-  });
-
   test('a packed body under the ceiling arrives unpacked', async () => {
     const text = '[' + '"picture",'.repeat(1000) + '"last"]';
     server.route('/packed', { body: gzipSync(text), headers: packed });
-    for (const transport of [webSend, xhrSend]) {
+    for (const transport of [webSend, deviceSend]) {
       expect(bodyJson(await get(`${server.url}/packed`, LIMITS, transport))).toHaveLength(1001);
     }
   });
@@ -210,17 +209,17 @@ describe('what a download asks of the peer', () => {
     return seen;
   }
 
-  const bareXhr = (address: string) =>
-    new Promise<void>((resolve) => {
-      const request = new XMLHttpRequest();
-      request.onloadend = () => resolve();
-      request.open('GET', address);
-      request.send();
-    });
-
-  test('the device sends no header of our own: the same as a bare XMLHttpRequest', async () => {
-    const ours = await headersOf((address) => get(address, ROOMY, xhrSend));
-    expect(ours).toEqual(await headersOf(bareXhr));
+  test('the device asks through expo/fetch, and sends no header of our own', async () => {
+    const expoFetch = jest.requireMock<{ fetch: typeof fetch }>('expo/fetch');
+    const spy = jest.spyOn(expoFetch, 'fetch');
+    try {
+      const ours = await headersOf((address) => get(address, ROOMY, deviceSend));
+      expect(spy).toHaveBeenCalledWith(`${server.url}/h`, { signal: expect.any(AbortSignal) });
+      // The same as a bare fetch through the same stand-in.
+      expect(ours).toEqual(await headersOf((address) => fetch(address).then((a) => a.text())));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('the browser keeps out of its HTTP cache, and adds nothing else of ours', async () => {

@@ -1,6 +1,15 @@
-// On the device a download goes through XMLHttpRequest: React Native's `fetch` hands back
-// nothing until the whole body is in, while its XMLHttpRequest reports the answer's head and
-// every arrival of body bytes, which is what tells a slow link from a dead one.
+// On the device a download goes through expo/fetch: React Native's own `fetch` hands back
+// nothing until the whole body is in, and its XMLHttpRequest, though it reports the head and
+// the bytes off the wire as they come, has its native side unpack a packed body whole before
+// handing any of it over, so a small gzip answer that unpacks to a gigabyte would be refused
+// only once it was all in memory. expo/fetch streams the body, unpacked, piece by piece, once
+// it is read: each piece tells a slow link from a dead one and counts towards the ceiling.
+// It is named here, not reached as the global `fetch`: Expo puts it there too, but a build may
+// ask for React Native's own instead.
+
+import type { fetch as expoFetch } from 'expo/fetch';
+
+import { readAnswer } from './read-answer';
 
 /** What came back: the status, the Content-Type header (`null` without one) and the body. */
 export interface Answer {
@@ -30,47 +39,13 @@ export type Transport = (
   signal: AbortSignal,
 ) => Promise<Answer>;
 
-const HEADERS_RECEIVED = 2;
-const LOADING = 3;
-
-export const send: Transport = (address, progress, signal) =>
-  new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    let headSeen = false;
-    const contentType = () => request.getResponseHeader('Content-Type');
-    const head = () => {
-      if (headSeen) return;
-      headSeen = true;
-      progress.onHead(request.status, contentType());
-    };
-    // Set before `send`: React Native only asks its native side for progress when a handler
-    // is there at that moment.
-    request.onreadystatechange = () => {
-      if (request.readyState === HEADERS_RECEIVED || request.readyState === LOADING) head();
-    };
-    // React Native's native side takes an arraybuffer answer in whole, unpacked, before handing
-    // it over, and reports the bytes off the wire as they come: so here a plain body is cut off
-    // at the ceiling, while an unpacked one that passes it is only refused once it is in.
-    request.onprogress = (event: ProgressEvent) => {
-      head();
-      progress.onBytes(event.loaded);
-    };
-    request.onload = () => {
-      head();
-      const body = request.response as ArrayBuffer | null;
-      progress.onBytes(body ? body.byteLength : 0);
-      if (signal.aborted) return reject(new TypeError('GET aborted'));
-      resolve({
-        status: request.status,
-        contentType: contentType(),
-        bytes: body ? new Uint8Array(body) : new Uint8Array(0),
-      });
-    };
-    request.onerror = () => reject(new TypeError('GET failed'));
-    request.ontimeout = request.onerror;
-    request.onabort = () => reject(new TypeError('GET aborted'));
-    signal.addEventListener('abort', () => request.abort(), { once: true });
-    request.open('GET', address);
-    request.responseType = 'arraybuffer';
-    request.send();
-  });
+// The body is read as soon as the head is in: until then the native side keeps what arrives
+// in a buffer of its own, uncounted.
+export const send: Transport = async (address, progress, signal) => {
+  // Loaded with the first download, not with this module: the download helper runs in Node
+  // too (the source checker's command line, with a transport of its own), where expo/fetch,
+  // being React Native's, does not load.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fetch } = require('expo/fetch') as { fetch: typeof expoFetch };
+  return readAnswer(await fetch(address, { signal }), progress, signal);
+};

@@ -42,10 +42,8 @@ async function answer(
   reply: Reply,
   count: (bytes: number) => void,
 ): Promise<void> {
-  // Any origin: the tests' XMLHttpRequest is a browser's, which checks.
   response.writeHead(reply.status ?? 200, {
     'Content-Type': reply.type ?? 'application/json',
-    'Access-Control-Allow-Origin': '*',
     ...reply.headers,
   });
   const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
