@@ -32,7 +32,7 @@ export async function recordEvent(name: string = 'pageview'): Promise<void> {
       // Nobody reads the answer, so its body is let go at once: left alone, a server that sends
       // its head and then a byte now and then holds the connection for good, and six such ones
       // take every connection that a browser gives the host, the pictures' too when they share it.
-      // React Native's fetch has no body stream: it settles only once the body is in.
+      // On the device the global fetch is Expo's, whose body is a stream too.
       void answer.body?.cancel().catch(() => {});
     });
   } catch {

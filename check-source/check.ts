@@ -8,6 +8,7 @@ import { decodeFeed } from '../feed/decode';
 import type { Feed, FeedItem } from '../feed/model';
 import { parse } from '../feed/parse';
 import { bodyText, DownloadError, get, DOWNLOAD_LIMITS } from '../net/download';
+import { readAnswer } from '../net/read-answer';
 import type { Transport } from '../net/transport';
 import { isVideo } from '../slideshow/is-video';
 import { isShowable } from '../sources/fetch-app-server';
@@ -291,28 +292,9 @@ function transportFor(
       seen.cause = error;
       throw error;
     }
-    const contentType = response.headers.get('Content-Type');
     seen.allowOrigin = response.headers.get('Access-Control-Allow-Origin');
-    progress.onHead(response.status, contentType);
-    // Counted as it arrives, as the app's own transports do, so a body past the download's
-    // ceiling is dropped there rather than unpacked whole.
-    const pieces: Uint8Array[] = [];
-    let length = 0;
-    if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        progress.onBytes(length + value.length);
-        if (signal.aborted) {
-          void reader.cancel().catch(() => {});
-          throw new TypeError('GET aborted');
-        }
-        pieces.push(value);
-        length += value.length;
-      }
-    }
-    return { status: response.status, contentType, bytes: Buffer.concat(pieces, length) };
+    // Read as the app's own transports read, so a body past the ceiling is dropped there.
+    return readAnswer(response, progress, signal);
   };
 }
 
