@@ -9,6 +9,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { filesUnder, has, normalise as foldDeclaration } from './kotlin-tools.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const stubs = path.join(here, 'stubs');
@@ -18,22 +20,8 @@ const service = path.join(
 );
 const reactAndroid = path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
 
-const filesUnder = (dir, ext) =>
-  fs
-    .readdirSync(dir, { recursive: true })
-    .filter((file) => file.endsWith(ext))
-    .map((file) => path.join(dir, file));
-
-const has = (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).status === 0;
-
-// Parameter lists may wrap and end in a comma upstream; the stand-ins keep them on one line.
-const normalise = (text) =>
-  text
-    .replace(/\s+/g, ' ')
-    .replace(/\(\s/g, '(')
-    .replace(/\s\)/g, ')')
-    .replace(/,\)/g, ')')
-    .replace(/\s*\{$/, '');
+// A declaration line's opening brace is no part of it.
+const normalise = (text) => foldDeclaration(text).replace(/\s*\{$/, '');
 
 test('the React Native stand-ins declare nothing that React Native does not', () => {
   const files = [

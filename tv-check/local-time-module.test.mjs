@@ -8,6 +8,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { filesUnder, has, normalise } from './kotlin-tools.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const moduleRoot = path.join(root, 'modules/halcyra-screensaver');
@@ -18,17 +20,6 @@ const source = path.join(
 const stubs = path.join(here, 'stubs/expo');
 const driver = path.join(here, 'local-time/DriveLocalTime.kt');
 const expoKotlin = path.join(root, 'node_modules/expo-modules-core/android/src/main/java');
-
-const filesUnder = (dir, ext) =>
-  fs
-    .readdirSync(dir, { recursive: true })
-    .filter((file) => file.endsWith(ext))
-    .map((file) => path.join(dir, file));
-
-const has = (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).status === 0;
-
-const normalise = (text) =>
-  text.replace(/\s+/g, ' ').replace(/\(\s/g, '(').replace(/\s\)/g, ')').replace(/,\)/g, ')');
 
 /** Each function's signature in a Kotlin file, up to its body, over as many lines as it takes. */
 function signatures(text) {
