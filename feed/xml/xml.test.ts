@@ -232,6 +232,35 @@ describe('a tag read after one of the same names', () => {
     expect(later.parentNode.nodeName).toBe('r');
   });
 
+  // Thousands of new names fill what the short routes remember and send the tags after them
+  // the careful way for a while, then back: every tag must read alike on either side.
+  test('after a document of ever new names, on both sides of the careful stretch', () => {
+    let text = '<r>';
+    for (let i = 0; i < 3000; i++) text += `<n${i} v${i}="${i}"/>`;
+    for (let i = 0; i < 6000; i++) text += `<a x="${i}" y='${i}'/><b>${i}</b>`;
+    const doc = loadXml(`${text}</r>`);
+    const as = doc.getElementsByTagName('a');
+    expect(as).toHaveLength(6000);
+    expect(as.every((a, i) => a.getAttribute('y') === String(i))).toBe(true);
+    expect(doc.getElementsByTagName('b').map((b) => b.textContent)).toEqual(
+      as.map((a) => a.getAttribute('x')),
+    );
+    expect(doc.getElementsByTagName('n2999')[0].getAttribute('v2999')).toBe('2999');
+  });
+
+  test.each([0, 300, 5000])('a duplicate attribute after %i known tags is reported', (known) => {
+    let text = '<r>';
+    for (let i = 0; i < 3000; i++) text += `<n${i}/>`;
+    for (let i = 0; i < known; i++) text += '<a x="1"/>';
+    const { document, reports } = problems(`${text}<a x="1" x="2"/></r>`);
+    expect(document).toBeUndefined();
+    expect(reports).toHaveLength(1);
+    const column = text.length + '<a x="1" '.length + 1;
+    expect(reports[0][1]).toMatch(
+      new RegExp(`duplicate attribute "x" at line 1, column ${column}$`),
+    );
+  });
+
   test.each([
     ['a plain tag written with a space', `<b ><c/></b >`, ['b', 'b', 'b'], ['c']],
     ['a plain tag left open for content', `<a><b/></a>`, ['b', 'b', 'b'], []],
