@@ -1,10 +1,16 @@
 import { loadXml } from '../../test-utils/load-xml';
 import { getChildElements, getElements } from '../access';
 import { parseXml } from '.';
-import { elementsBelowWithParent } from './nodes';
+import { ChildElements, elementsBelowWithParent } from './nodes';
 import type { XmlDocument, XmlElement } from './nodes';
 import type { XmlProblemLevel } from './problem';
-import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './tree';
+import {
+  ChildNames,
+  ELEMENT_COST,
+  READ_COST_ALLOWANCE,
+  READ_COST_PER_CHARACTER,
+  TOO_COSTLY,
+} from './tree';
 
 function problems(text: string): { document: XmlDocument | undefined; reports: string[][] } {
   const reports: string[][] = [];
@@ -144,6 +150,22 @@ describe('the cost of reading a document', () => {
     expect(() => elementsBelowWithParent(doc, 'b', undefined, 'no such parent')).toThrow(
       new Error(TOO_COSTLY),
     );
+  });
+
+  test('a walk over the children pays one per element stepped over and more per one kept', () => {
+    const doc = loadXml(`<r>${'<b/>'.repeat(size)}</r>`);
+    const names = new ChildNames(['c']);
+    const walks = credit(4 * size + 7) / size;
+    expect(walks).toBe(80);
+    for (let i = 0; i < walks; i++) new ChildElements(doc.documentElement!, names);
+    expect(() => new ChildElements(doc.documentElement!, names)).toThrow(new Error(TOO_COSTLY));
+    const kept = loadXml(`<r>${'<b/>'.repeat(size)}</r>`).documentElement!;
+    const keeping = new ChildNames(['b']);
+    // 80 / (1 + 8): eight walks that keep every element, and the ninth is refused.
+    for (let i = 0; i < 8; i++)
+      expect(new ChildElements(kept, keeping).texts('b')).toHaveLength(size);
+    expect(() => new ChildElements(kept, keeping)).toThrow(new Error(TOO_COSTLY));
+    expect(1 + ELEMENT_COST).toBe(9);
   });
 
   test('each document has a credit of its own', () => {
