@@ -110,6 +110,8 @@ function grow(column: Int32Array, size: number): Int32Array {
   return grown;
 }
 
+const NO_SLOTS: number[] = [];
+
 /**
  * The names a reader looks for among the children of elements of one sort (an RSS item, an Atom
  * entry): each a qualified name, or a local name in a namespace. Numbered in the order given.
@@ -136,9 +138,18 @@ export class ChildNames {
     if (slot === undefined) throw new Error(`"${name}" is not among the names asked for`);
     return slot;
   }
-}
 
-const NO_SLOTS: number[] = [];
+  /** The numbers of the names an element of this kind answers to, by two lookups. */
+  slotsOf(kind: ElementKind): number[] {
+    const byQualifiedName = this.slots.get(undefined)?.get(kind.nodeName);
+    const byLocalName =
+      kind.namespaceURI === null
+        ? undefined
+        : this.slots.get(kind.namespaceURI)?.get(kind.localName);
+    if (byQualifiedName === undefined) return byLocalName === undefined ? NO_SLOTS : [byLocalName];
+    return byLocalName === undefined ? [byQualifiedName] : [byQualifiedName, byLocalName];
+  }
+}
 
 export class Tree {
   count = 0;
@@ -344,7 +355,7 @@ export class Tree {
       if (above !== index && kinds[kind[above]].nodeName !== parentName) continue;
       const k = kind[element];
       let slots = slotsOfKind[k];
-      if (slots === undefined) slots = slotsOfKind[k] = this.slotsOf(kinds[k], names);
+      if (slots === undefined) slots = slotsOfKind[k] = names.slotsOf(kinds[k]);
       handedOver += slots.length;
       for (let i = 0; i < slots.length; i++) {
         const list = lists[slots[i]];
@@ -355,19 +366,6 @@ export class Tree {
     // A step costs a comparison; an element handed over becomes a record, as in a lookup.
     this.charge(end - index - 1 + ELEMENT_COST * handedOver);
     return lists;
-  }
-
-  private slotsOf(kind: ElementKind, names: ChildNames): number[] {
-    let slots = NO_SLOTS;
-    for (let n = 0; n < names.names.length; n++) {
-      const namespace = names.namespaces[n];
-      const matches =
-        namespace === undefined
-          ? kind.nodeName === names.names[n]
-          : kind.localName === names.names[n] && kind.namespaceURI === namespace;
-      if (matches) slots = slots === NO_SLOTS ? [n] : [...slots, n];
-    }
-    return slots;
   }
 
   private rangeEnd(index: number): number {
