@@ -5,10 +5,12 @@ import {
   getElementTextContent,
   getElementTextContentArray,
   getElements,
+  itemNames,
   itunes,
   parseChannel,
   parseItem,
 } from './access';
+import { ChildElements, ChildNames } from './xml';
 import type { XmlDocument, XmlElement } from './xml';
 
 function first(document: XmlDocument, name: string): XmlElement {
@@ -35,6 +37,16 @@ const tree = loadXml(`<root xmlns:dc="urn:dc" xmlns:d2="urn:dc" xmlns:it="${itun
   <channel><title>Second channel</title></channel>
 </root>`);
 const channel = first(tree, 'channel');
+// Every name the child rule's table asks for.
+const CHILD_NAMES = new ChildNames([
+  'title',
+  'dc:creator',
+  'author',
+  ['author', itunes],
+  ['author', `${itunes}/`],
+  ['encoded', content],
+  'link',
+]);
 const outerItem = first(tree, 'item');
 
 describe('getElements', () => {
@@ -95,6 +107,29 @@ describe('the child rule', () => {
     expect(getElementTextContentArray(node, name, namespace)).toEqual(texts);
     expect(getChildElements(node, name, namespace).map((e) => e.textContent)).toEqual(texts);
     expect(getElementTextContent(node, name, namespace)).toBe(texts[0]);
+    // The one walk over an item's children must answer as the lookups do.
+    const children = new ChildElements(node, CHILD_NAMES);
+    expect(children.texts(name, namespace)).toEqual(texts);
+    expect(children.elements(name, namespace).map((e) => e.textContent)).toEqual(texts);
+    expect(children.text(name, namespace)).toBe(texts[0]);
+  });
+
+  test('one walk keeps the same elements as the lookups when items nest', () => {
+    const nested = loadXml('<a><b><a><x>deep</x></a></b><x>direct</x><y/></a>');
+    const children = new ChildElements(nested.documentElement!, new ChildNames(['x', 'y', 'b']));
+    expect(children.texts('x')).toEqual(['deep', 'direct']);
+    expect(children.elements('y').map((e) => e.nodeName)).toEqual(['y']);
+    expect(children.elements('b').map((e) => e.parentNode.nodeName)).toEqual(['a']);
+    expect(() => children.text('z')).toThrow(/"z" is not among the names/);
+  });
+
+  test('one walk hands an element to every name it answers to', () => {
+    const item = loadXml(
+      `<item xmlns:it="${itunes}"><it:author>a</it:author><author xmlns="${itunes}">b</author></item>`,
+    ).documentElement!;
+    const children = new ChildElements(item, new ChildNames(['author', ['author', itunes]]));
+    expect(children.texts('author')).toEqual(['b']);
+    expect(children.texts('author', itunes)).toEqual(['a', 'b']);
   });
 
   test('keeps an element whose parent bears the node name even when it is not below a child', () => {
@@ -172,7 +207,7 @@ describe('parseChannel', () => {
 
 describe('parseItem', () => {
   test('reads the podcast fields of the item, keeping white space', () => {
-    expect(parseItem(first(podcast, 'item'))).toStrictEqual({
+    expect(parseItem(new ChildElements(first(podcast, 'item'), itemNames([])))).toStrictEqual({
       authors: [{ name: 'Item author' }],
       duration: '\n      12:00\n    ',
       image: 'item.jpg',

@@ -3,8 +3,8 @@
 
 import { put } from './fields';
 import type { FeedName, PodcastCategory, PodcastChannel, PodcastItem, PodcastOwner } from './model';
-import { elementsBelowWithParent, textsBelowWithParent } from './xml';
-import type { XmlElement, XmlNode } from './xml';
+import { ChildNames, elementsBelowWithParent, textsBelowWithParent } from './xml';
+import type { ChildElements, XmlElement, XmlNode } from './xml';
 
 /** Namespace name of the iTunes podcast tags. */
 export const itunes = 'http://www.itunes.com/dtds/podcast-1.0.dtd';
@@ -86,18 +86,39 @@ export function parseChannel(node: XmlElement): PodcastChannel {
   return channel;
 }
 
-/** The podcast fields of an RSS item or an Atom entry. */
-export function parseItem(node: XmlElement): PodcastItem {
+/** The podcast names an item or entry is read for, to be given with the reader's own. */
+export const PODCAST_ITEM_NAMES = [
+  'author',
+  'block',
+  'duration',
+  'explicit',
+  'image',
+  'isClosedCaptioned',
+  'order',
+  'subtitle',
+  'summary',
+].map((name) => [name, itunes] as const);
+
+/** The names of `names` and the podcast ones, as one set for reading an item's children. */
+export function itemNames(names: readonly (string | readonly [string, string])[]): ChildNames {
+  return new ChildNames([...names, ...PODCAST_ITEM_NAMES]);
+}
+
+/**
+ * The podcast fields of an RSS item or an Atom entry, from its children read in one walk with
+ * names that `itemNames` made.
+ */
+export function parseItem(children: ChildElements): PodcastItem {
   const item: PodcastItem = {
-    authors: toNames(getElementTextContentArray(node, 'author', itunes)),
+    authors: toNames(children.texts('author', itunes)),
   };
-  put(item, 'block', getElementTextContent(node, 'block', itunes));
-  put(item, 'duration', getElementTextContent(node, 'duration', itunes));
-  put(item, 'explicit', getElementTextContent(node, 'explicit', itunes));
-  put(item, 'image', imageHref(node));
-  put(item, 'isClosedCaptioned', getElementTextContent(node, 'isClosedCaptioned', itunes));
-  put(item, 'order', getElementTextContent(node, 'order', itunes));
-  put(item, 'subtitle', getElementTextContent(node, 'subtitle', itunes));
-  put(item, 'summary', getElementTextContent(node, 'summary', itunes));
+  put(item, 'block', children.text('block', itunes));
+  put(item, 'duration', children.text('duration', itunes));
+  put(item, 'explicit', children.text('explicit', itunes));
+  put(item, 'image', children.elements('image', itunes)[0]?.getAttribute('href'));
+  put(item, 'isClosedCaptioned', children.text('isClosedCaptioned', itunes));
+  put(item, 'order', children.text('order', itunes));
+  put(item, 'subtitle', children.text('subtitle', itunes));
+  put(item, 'summary', children.text('summary', itunes));
   return item;
 }

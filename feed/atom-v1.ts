@@ -4,29 +4,35 @@ import {
   getChildElements,
   getElementTextContent,
   getElements,
+  itemNames,
   parseChannel,
   parseItem,
 } from './access';
 import { put } from './fields';
 import type { Feed, FeedEnclosure, FeedItem, FeedLink, FeedName } from './model';
+import { ChildElements } from './xml';
 import type { XmlDocument, XmlElement } from './xml';
 
 function link(node: XmlElement): FeedLink {
   return { url: node.getAttribute('href'), rel: node.getAttribute('rel') };
 }
 
+function author(node: XmlElement): FeedName {
+  const name: FeedName = {};
+  put(name, 'name', getElementTextContent(node, 'name'));
+  return name;
+}
+
 function authors(node: XmlElement): FeedName[] {
-  return getChildElements(node, 'author').map((author) => {
-    const name: FeedName = {};
-    put(name, 'name', getElementTextContent(author, 'name'));
-    return name;
-  });
+  return getChildElements(node, 'author').map(author);
+}
+
+function category(node: XmlElement): FeedName {
+  return { name: node.getAttribute('term') };
 }
 
 function categories(node: XmlElement): FeedName[] {
-  return getChildElements(node, 'category').map((category) => ({
-    name: category.getAttribute('term'),
-  }));
+  return getChildElements(node, 'category').map(category);
 }
 
 // An empty text falls through to the next candidate, just as a missing one does.
@@ -34,10 +40,24 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text ? text : undefined;
 }
 
+const ENTRY_NAMES = itemNames([
+  'link',
+  'category',
+  'author',
+  'title',
+  'summary',
+  'id',
+  'icon',
+  'content',
+  'updated',
+  'published',
+]);
+
 function entry(node: XmlElement): FeedItem {
+  const children = new ChildElements(node, ENTRY_NAMES);
   const links: FeedLink[] = [];
   const enclosures: FeedEnclosure[] = [];
-  for (const element of getChildElements(node, 'link')) {
+  for (const element of children.elements('link')) {
     if (element.getAttribute('rel') === 'enclosure') {
       enclosures.push({
         url: element.getAttribute('href'),
@@ -50,21 +70,17 @@ function entry(node: XmlElement): FeedItem {
   }
   const result: FeedItem = {
     links,
-    categories: categories(node),
-    authors: authors(node),
+    categories: children.elements('category').map(category),
+    authors: children.elements('author').map(author),
     enclosures,
-    itunes: parseItem(node),
+    itunes: parseItem(children),
   };
-  put(result, 'title', getElementTextContent(node, 'title'));
-  put(result, 'description', getElementTextContent(node, 'summary'));
-  put(result, 'id', getElementTextContent(node, 'id'));
-  put(result, 'imageUrl', getElementTextContent(node, 'icon'));
-  put(result, 'content', getElementTextContent(node, 'content'));
-  put(
-    result,
-    'published',
-    nonEmpty(getElementTextContent(node, 'updated')) ?? getElementTextContent(node, 'published'),
-  );
+  put(result, 'title', children.text('title'));
+  put(result, 'description', children.text('summary'));
+  put(result, 'id', children.text('id'));
+  put(result, 'imageUrl', children.text('icon'));
+  put(result, 'content', children.text('content'));
+  put(result, 'published', nonEmpty(children.text('updated')) ?? children.text('published'));
   return result;
 }
 

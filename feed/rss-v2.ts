@@ -7,12 +7,14 @@ import {
   getElementTextContent,
   getElementTextContentArray,
   getElements,
+  itemNames,
   parseChannel,
   parseItem,
   toNames,
 } from './access';
 import { put } from './fields';
 import type { Feed, FeedImage, FeedItem, FeedLink } from './model';
+import { ChildElements } from './xml';
 import type { XmlDocument, XmlElement } from './xml';
 
 function links(node: XmlElement): FeedLink[] {
@@ -33,28 +35,45 @@ function image(channel: XmlElement): FeedImage {
   return result;
 }
 
+const ITEM_NAMES = itemNames([
+  'link',
+  'author',
+  'category',
+  'dc:subject',
+  'dc:creator',
+  'enclosure',
+  'title',
+  'description',
+  ['encoded', content],
+  'guid',
+  'pubDate',
+  'dc:date',
+]);
+
 function item(node: XmlElement): FeedItem {
-  const authors = getElementTextContentArray(node, 'author');
-  const categories = getElementTextContentArray(node, 'category');
+  const children = new ChildElements(node, ITEM_NAMES);
+  const authors = children.texts('author');
+  const categories = children.texts('category');
   const result: FeedItem = {
-    links: links(node),
-    categories: toNames(
-      categories.length > 0 ? categories : getElementTextContentArray(node, 'dc:subject'),
-    ),
-    authors: toNames(authors.length > 0 ? authors : getElementTextContentArray(node, 'dc:creator')),
-    enclosures: getChildElements(node, 'enclosure').map((enclosure) => ({
+    links: children.elements('link').map((link) => ({
+      url: link.textContent,
+      rel: link.getAttribute('rel'),
+    })),
+    categories: toNames(categories.length > 0 ? categories : children.texts('dc:subject')),
+    authors: toNames(authors.length > 0 ? authors : children.texts('dc:creator')),
+    enclosures: children.elements('enclosure').map((enclosure) => ({
       url: enclosure.getAttribute('url'),
       length: enclosure.getAttribute('length'),
       mimeType: enclosure.getAttribute('type'),
     })),
-    itunes: parseItem(node),
+    itunes: parseItem(children),
   };
-  put(result, 'title', getElementTextContent(node, 'title'));
-  put(result, 'description', getElementTextContent(node, 'description'));
-  put(result, 'content', getElementTextContent(node, 'encoded', content));
-  put(result, 'id', getElementTextContent(node, 'guid'));
-  const pubDate = getElementTextContent(node, 'pubDate');
-  put(result, 'published', pubDate ? pubDate : getElementTextContent(node, 'dc:date'));
+  put(result, 'title', children.text('title'));
+  put(result, 'description', children.text('description'));
+  put(result, 'content', children.text('encoded', content));
+  put(result, 'id', children.text('guid'));
+  const pubDate = children.text('pubDate');
+  put(result, 'published', pubDate ? pubDate : children.text('dc:date'));
   return result;
 }
 

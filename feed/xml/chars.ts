@@ -76,24 +76,27 @@ export function isXmlChar(c: number): boolean {
   );
 }
 
-// What may not be an XML Char: C0 controls, U+FFFE, U+FFFF and surrogates, which pass when paired.
-// A plain class runs about twice as fast as the exact one with the "u" flag.
-const CHAR_SUSPECT = /[\x00-\x08\x0B\x0C\x0E-\x1F\uD800-\uDFFF\uFFFE\uFFFF]/g;
+// A run of characters that are surely XML Chars; what stops it is checked one by one (a C0
+// control, U+FFFE, U+FFFF, or a surrogate, which passes when paired). Matching the run with a
+// sticky pattern takes Hermes half the time of searching for the first suspect, and V8 no more.
+const CHAR_RUN = /[\t\n\r\x20-\uD7FF\uE000-\uFFFD]*/y;
 
 /** Where the first character that may not stand in a document is, or -1. */
 export function firstInvalidChar(s: string): number {
-  CHAR_SUSPECT.lastIndex = 0;
-  for (let found = CHAR_SUSPECT.exec(s); found !== null; found = CHAR_SUSPECT.exec(s)) {
-    const at = found.index;
+  let at = 0;
+  for (;;) {
+    CHAR_RUN.lastIndex = at;
+    CHAR_RUN.test(s);
+    at = CHAR_RUN.lastIndex;
+    if (at >= s.length) return -1;
     const c = s.charCodeAt(at);
     if (c >= 0xd800 && c <= 0xdbff) {
       const low = s.charCodeAt(at + 1);
       if (low >= 0xdc00 && low <= 0xdfff) {
-        CHAR_SUSPECT.lastIndex = at + 2;
+        at += 2;
         continue;
       }
     }
     return at;
   }
-  return -1;
 }

@@ -7,10 +7,10 @@ import { buildDocument } from './parser';
 import { XmlProblem } from './problem';
 import type { XmlProblemHandler } from './problem';
 
-export { elementsBelowWithParent, textsBelowWithParent } from './nodes';
+export { ChildElements, elementsBelowWithParent, textsBelowWithParent } from './nodes';
 export type { XmlDocument, XmlElement, XmlNode } from './nodes';
 export type { XmlProblemHandler, XmlProblemLevel } from './problem';
-export { TOO_COSTLY } from './tree';
+export { ChildNames, TOO_COSTLY } from './tree';
 
 /** Parses a whole XML document; on the first problem reports it and yields `undefined`. */
 export function parseXml(text: string, onProblem: XmlProblemHandler): XmlDocument | undefined {

@@ -1,7 +1,7 @@
 // The document and its elements as the readers hold them: views over the tree's columns, made
 // only when handed out, with the few DOM operations and the lookups that the access rules use.
 
-import type { Run, Tree } from './tree';
+import type { ChildNames, Run, Tree } from './tree';
 
 export type XmlNode = XmlDocument | XmlElement;
 
@@ -141,4 +141,47 @@ export function textsBelowWithParent(
   const out: string[] = new Array(found.length);
   for (let i = 0; i < found.length; i++) out[i] = tree.text(found[i]);
   return out;
+}
+
+/**
+ * The elements below one element whose parent bears its node name, read in one walk and asked
+ * for by name: the same elements and texts, in the same order, as `elementsBelowWithParent` and
+ * `textsBelowWithParent` yield for each of the names the walk was given.
+ */
+export class ChildElements {
+  private readonly document: XmlDocument;
+  private readonly names: ChildNames;
+  private readonly lists: (number[] | undefined)[];
+
+  constructor(element: XmlElement, names: ChildNames) {
+    this.document = element.ownerDocument;
+    this.names = names;
+    this.lists = this.document.tree.childrenByName(element.index, names);
+  }
+
+  private list(name: string, namespaceURI: string | undefined): number[] | undefined {
+    return this.lists[this.names.slot(name, namespaceURI)];
+  }
+
+  elements(name: string, namespaceURI?: string): XmlElement[] {
+    const found = this.list(name, namespaceURI);
+    if (found === undefined) return [];
+    const out: XmlElement[] = new Array(found.length);
+    for (let i = 0; i < found.length; i++) out[i] = this.document.element(found[i]);
+    return out;
+  }
+
+  texts(name: string, namespaceURI?: string): string[] {
+    const found = this.list(name, namespaceURI);
+    if (found === undefined) return [];
+    const tree = this.document.tree;
+    const out: string[] = new Array(found.length);
+    for (let i = 0; i < found.length; i++) out[i] = tree.text(found[i]);
+    return out;
+  }
+
+  text(name: string, namespaceURI?: string): string | undefined {
+    const found = this.list(name, namespaceURI);
+    return found === undefined ? undefined : this.document.tree.text(found[0]);
+  }
 }

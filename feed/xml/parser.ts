@@ -35,6 +35,12 @@ const PUBLIC_ID = /^[ \n\ra-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
 // dozen; a document of ever new names is read the careful way without filling memory.
 const REMEMBERED_TAGS = 256;
 const REMEMBERED_NAMES = 1024;
+// Once they are full, the short routes learn nothing more, and in a document of ever new names
+// they miss tag after tag, each miss a slice and a lookup for nothing. Counted over windows of
+// tags: a window where more than a quarter missed sends the next tags the careful way at once,
+// and then they are tried again, so that a document that turns ordinary is read the short way.
+const TRIED_PER_WINDOW = 256;
+const TAGS_AT_REST = 4096;
 
 interface PlainTag {
   readonly record: NameRecord;
@@ -66,6 +72,10 @@ class Parser {
   private nextSectionEnd = -1;
   // The attribute names of the current tag, once it has too many for a scan.
   private seen: Set<string> | null = null;
+  // Tags tried and missed by the short routes in this window, and tags left to send past them.
+  private tried = 0;
+  private missed = 0;
+  private atRest = 0;
 
   constructor(text: string) {
     this.s = text;
@@ -209,6 +219,11 @@ class Parser {
   }
 
   private startTag(): void {
+    if (this.atRest > 0) {
+      this.atRest--;
+      this.carefulStartTag();
+      return;
+    }
     const s = this.s;
     const gt = s.indexOf('>', this.pos);
     // What stands between "<" and the first ">": the whole tag, unless a value holds a ">".
@@ -220,7 +235,15 @@ class Parser {
       this.pos = gt + 1;
       this.element(plain.record, nameStart, null, plain.empty);
     } else if (space === -1 || !this.knownStartTag(inside, space, gt)) {
+      this.missed++;
       this.carefulStartTag();
+    }
+    if (++this.tried === TRIED_PER_WINDOW) {
+      const full =
+        this.recordsByName.size >= REMEMBERED_NAMES || this.plainTags.size >= REMEMBERED_TAGS;
+      if (full && 4 * this.missed > TRIED_PER_WINDOW) this.atRest = TAGS_AT_REST;
+      this.tried = 0;
+      this.missed = 0;
     }
   }
 

@@ -110,6 +110,47 @@ function grow(column: Int32Array, size: number): Int32Array {
   return grown;
 }
 
+const NO_SLOTS: number[] = [];
+
+/**
+ * The names a reader looks for among the children of elements of one sort (an RSS item, an Atom
+ * entry): each a qualified name, or a local name in a namespace. Numbered in the order given.
+ */
+export class ChildNames {
+  readonly names: string[] = [];
+  readonly namespaces: (string | undefined)[] = [];
+  private readonly slots = new Map<string | undefined, Map<string, number>>();
+
+  constructor(list: readonly (string | readonly [string, string])[]) {
+    for (const entry of list) {
+      const [name, namespace] = typeof entry === 'string' ? [entry, undefined] : entry;
+      let slots = this.slots.get(namespace);
+      if (slots === undefined) this.slots.set(namespace, (slots = new Map()));
+      slots.set(name, this.names.length);
+      this.names.push(name);
+      this.namespaces.push(namespace);
+    }
+  }
+
+  /** The number of this name; a name not declared is a reader's mistake. */
+  slot(name: string, namespace: string | undefined): number {
+    const slot = this.slots.get(namespace)?.get(name);
+    if (slot === undefined) throw new Error(`"${name}" is not among the names asked for`);
+    return slot;
+  }
+
+  /** The numbers of the names an element of this kind answers to, by two lookups. */
+  slotsOf(kind: ElementKind): number[] {
+    const byQualifiedName = this.slots.get(undefined)?.get(kind.nodeName);
+    const byLocalName =
+      kind.namespaceURI === null
+        ? undefined
+        : this.slots.get(kind.namespaceURI)?.get(kind.localName);
+    if (byQualifiedName === undefined) return byLocalName === undefined ? NO_SLOTS : [byLocalName];
+    return byLocalName === undefined ? [byQualifiedName] : [byQualifiedName, byLocalName];
+  }
+}
+
 export class Tree {
   count = 0;
   parent: Int32Array = new Int32Array(256);
@@ -130,6 +171,8 @@ export class Tree {
   private byName = NO_INDEX;
   private byGroup = NO_INDEX;
   private readonly runs = new Map<string | undefined, Map<string, Run | null>>();
+  // Per set of child names, per kind: the numbers of the names that the kind answers to.
+  private readonly slotsOfKind = new Map<ChildNames, (number[] | undefined)[]>();
   // Piece i is source[start, end); a negative end, ~end, marks a piece holding references.
   private spanStart: Int32Array = new Int32Array(256);
   private spanEnd: Int32Array = new Int32Array(256);
@@ -291,6 +334,38 @@ export class Tree {
     }
     this.charge(ELEMENT_COST * (i - from));
     return found;
+  }
+
+  /**
+   * The elements below node `index` whose parent bears its node name, sorted by the names of
+   * `names` they answer to, in document order: list n holds those of name n, or is missing when
+   * none does. One walk over the element's descendants for all the names, where a lookup per name
+   * costs Hermes a search into an index and a call each: readers read every item this way.
+   */
+  childrenByName(index: number, names: ChildNames): (number[] | undefined)[] {
+    let slotsOfKind = this.slotsOfKind.get(names);
+    if (slotsOfKind === undefined) this.slotsOfKind.set(names, (slotsOfKind = []));
+    const { parent, kind, kinds } = this;
+    const parentName = this.nodeName(index);
+    const end = this.rangeEnd(index);
+    const lists: (number[] | undefined)[] = new Array(names.names.length);
+    let handedOver = 0;
+    for (let element = index + 1; element < end; element++) {
+      const above = parent[element];
+      if (above !== index && kinds[kind[above]].nodeName !== parentName) continue;
+      const k = kind[element];
+      let slots = slotsOfKind[k];
+      if (slots === undefined) slots = slotsOfKind[k] = names.slotsOf(kinds[k]);
+      handedOver += slots.length;
+      for (let i = 0; i < slots.length; i++) {
+        const list = lists[slots[i]];
+        if (list === undefined) lists[slots[i]] = [element];
+        else list.push(element);
+      }
+    }
+    // A step costs a comparison; an element handed over becomes a record, as in a lookup.
+    this.charge(end - index - 1 + ELEMENT_COST * handedOver);
+    return lists;
   }
 
   private rangeEnd(index: number): number {

@@ -1,10 +1,16 @@
 import { loadXml } from '../../test-utils/load-xml';
 import { getChildElements, getElements } from '../access';
 import { parseXml } from '.';
-import { elementsBelowWithParent } from './nodes';
+import { ChildElements, elementsBelowWithParent } from './nodes';
 import type { XmlDocument, XmlElement } from './nodes';
 import type { XmlProblemLevel } from './problem';
-import { ELEMENT_COST, READ_COST_ALLOWANCE, READ_COST_PER_CHARACTER, TOO_COSTLY } from './tree';
+import {
+  ChildNames,
+  ELEMENT_COST,
+  READ_COST_ALLOWANCE,
+  READ_COST_PER_CHARACTER,
+  TOO_COSTLY,
+} from './tree';
 
 function problems(text: string): { document: XmlDocument | undefined; reports: string[][] } {
   const reports: string[][] = [];
@@ -146,6 +152,22 @@ describe('the cost of reading a document', () => {
     );
   });
 
+  test('a walk over the children pays one per element stepped over and more per one kept', () => {
+    const doc = loadXml(`<r>${'<b/>'.repeat(size)}</r>`);
+    const names = new ChildNames(['c']);
+    const walks = credit(4 * size + 7) / size;
+    expect(walks).toBe(80);
+    for (let i = 0; i < walks; i++) new ChildElements(doc.documentElement!, names);
+    expect(() => new ChildElements(doc.documentElement!, names)).toThrow(new Error(TOO_COSTLY));
+    const kept = loadXml(`<r>${'<b/>'.repeat(size)}</r>`).documentElement!;
+    const keeping = new ChildNames(['b']);
+    // 80 / (1 + 8): eight walks that keep every element, and the ninth is refused.
+    for (let i = 0; i < 8; i++)
+      expect(new ChildElements(kept, keeping).texts('b')).toHaveLength(size);
+    expect(() => new ChildElements(kept, keeping)).toThrow(new Error(TOO_COSTLY));
+    expect(1 + ELEMENT_COST).toBe(9);
+  });
+
   test('each document has a credit of its own', () => {
     const text = `<r>${'x'.repeat(size)}</r>`;
     const first = loadXml(text).documentElement!;
@@ -232,6 +254,35 @@ describe('a tag read after one of the same names', () => {
     expect(later.parentNode.nodeName).toBe('r');
   });
 
+  // Thousands of new names fill what the short routes remember and send the tags after them
+  // the careful way for a while, then back: every tag must read alike on either side.
+  test('after a document of ever new names, on both sides of the careful stretch', () => {
+    let text = '<r>';
+    for (let i = 0; i < 3000; i++) text += `<n${i} v${i}="${i}"/>`;
+    for (let i = 0; i < 6000; i++) text += `<a x="${i}" y='${i}'/><b>${i}</b>`;
+    const doc = loadXml(`${text}</r>`);
+    const as = doc.getElementsByTagName('a');
+    expect(as).toHaveLength(6000);
+    expect(as.every((a, i) => a.getAttribute('y') === String(i))).toBe(true);
+    expect(doc.getElementsByTagName('b').map((b) => b.textContent)).toEqual(
+      as.map((a) => a.getAttribute('x')),
+    );
+    expect(doc.getElementsByTagName('n2999')[0].getAttribute('v2999')).toBe('2999');
+  });
+
+  test.each([0, 300, 5000])('a duplicate attribute after %i known tags is reported', (known) => {
+    let text = '<r>';
+    for (let i = 0; i < 3000; i++) text += `<n${i}/>`;
+    for (let i = 0; i < known; i++) text += '<a x="1"/>';
+    const { document, reports } = problems(`${text}<a x="1" x="2"/></r>`);
+    expect(document).toBeUndefined();
+    expect(reports).toHaveLength(1);
+    const column = text.length + '<a x="1" '.length + 1;
+    expect(reports[0][1]).toMatch(
+      new RegExp(`duplicate attribute "x" at line 1, column ${column}$`),
+    );
+  });
+
   test.each([
     ['a plain tag written with a space', `<b ><c/></b >`, ['b', 'b', 'b'], ['c']],
     ['a plain tag left open for content', `<a><b/></a>`, ['b', 'b', 'b'], []],
@@ -284,6 +335,9 @@ describe('documents that are not', () => {
     ],
     ['a control character', '<r>\u0007</r>', 'fatalError', /U\+0007/],
     ['a lone surrogate', '<r>\uD800</r>', 'fatalError', /U\+D800/],
+    ['a low surrogate first', '<r>\uDC00\uD800</r>', 'fatalError', /U\+DC00/],
+    ['a lone surrogate after a pair', '<r>\uD83D\uDE00\uD83D</r>', 'fatalError', /U\+D83D/],
+    ['a high surrogate ending the text', '<r/>\uD800', 'fatalError', /U\+D800/],
     ['U+FFFF', '<r a="\uFFFF"/>', 'fatalError', /U\+FFFF/],
     ['"]]>" in text', '<r>a]]>b</r>', 'fatalError', /"]]>"/],
     ['"--" in a comment', '<r><!-- a -- b --></r>', 'fatalError', /"--"/],
