@@ -25,12 +25,19 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${createHash('sha25
 // typeface is a 976 KB asset that would be packed for nothing.
 const leftOut = new Set(['react-native-worklets']);
 const emptied = new Set(['@expo-google-fonts/material-symbols/400Regular']);
+// The router's Android toolbars (a stack's header items, its bottom toolbar) draw Jetpack Compose
+// views from @expo/ui; its components are used only inside those toolbars' components, never
+// while their modules load, and this app draws no stack and no toolbar (its one layout is a
+// Slot). The modifiers, which one of them calls as it loads, stay. Android only: the web build
+// never reaches these files.
+const emptiedOnAndroid = new Set(['@expo/ui/jetpack-compose']);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOut.has(moduleName)) {
     throw new Error(`${moduleName} is left out of this app's bundle on purpose`);
   }
   if (emptied.has(moduleName)) return { type: 'empty' };
+  if (platform === 'android' && emptiedOnAndroid.has(moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

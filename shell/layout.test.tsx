@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Layout from './layout';
 
 // The route's screen is stood in for by a marker: only the frame around it is tested here.
-jest.mock('expo-router', () => {
+jest.mock('expo-router/build/views/Navigator', () => {
   const { View } = require('react-native');
   return { Slot: () => <View testID="route-marker" /> };
 });

@@ -1,6 +1,9 @@
 // The router's layout around every page: full-bleed, with no safe-area insets.
 
-import { Slot } from 'expo-router';
+// The router's own module of Slot, not its index: the index also loads its Stack and Tabs
+// layouts, its experimental stack with the native screens behind it, and its error view, all
+// into the TV's bundle, and this app draws none of them.
+import { Slot } from 'expo-router/build/views/Navigator';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

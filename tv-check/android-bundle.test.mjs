@@ -135,7 +135,7 @@ test('each build in a shared cache holds its own settings, not those of the buil
   assert.ok(android.includes('Halcyra'), 'the default title is missing from the Android bundle');
 });
 
-test('the Android package carries no JavaScript of an unlinked module and no unused typeface', () => {
+test('the Android package carries no JavaScript of an unlinked module or of what the app never draws, and no unused typeface', () => {
   const { out } = builds.android;
   assertBuilt(builds.android);
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
@@ -153,6 +153,20 @@ test('the Android package carries no JavaScript of an unlinked module and no unu
     unlinked.some((name) => source.includes(`/node_modules/${name}/`)),
   );
   assert.deepEqual(reached, [], 'bundled from a module left out of autolinking');
+
+  // What the app never draws: the router's Android toolbars' Compose components (the modifiers
+  // stay: a toolbar module calls one as it loads), and what only the router's index brings in.
+  const neverDrawn = [
+    /\/node_modules\/@expo\/ui\/src\/jetpack-compose\/(?!modifiers\/)/,
+    /\/node_modules\/expo-router\/build\/(index|exports)\.js$/,
+    /\/node_modules\/expo-router\/build\/layouts\/(Tabs|Stack)\.js$/,
+  ];
+  const unused = sources.filter((source) => neverDrawn.some((pattern) => pattern.test(source)));
+  assert.deepEqual(unused, [], 'bundled from what the app never draws');
+  assert.ok(
+    sources.some((source) => source.includes('/@expo/ui/src/jetpack-compose/modifiers/')),
+    'the toolbar modifiers, which load with the router, are gone: is the pattern still right?',
+  );
 
   // Asset files are named by the MD5 of their content: only the app's own typefaces may ship.
   const md5 = (file) => createHash('md5').update(fs.readFileSync(file)).digest('hex');
