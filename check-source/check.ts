@@ -9,7 +9,7 @@ import type { Feed, FeedItem } from '../feed/model';
 import { parse } from '../feed/parse';
 import { bodyText, DownloadError, get, DOWNLOAD_LIMITS } from '../net/download';
 import { readAnswer } from '../net/read-answer';
-import type { Transport } from '../net/transport';
+import type { Transport } from '../net/answer';
 import { isVideo } from '../slideshow/is-video';
 import { isShowable } from '../sources/fetch-app-server';
 

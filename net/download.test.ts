@@ -4,8 +4,11 @@ import { gzipSync } from 'node:zlib';
 import { deadAddress, testServerForFile } from '../test-utils/test-server';
 import type { DownloadLimits } from './download';
 import { bodyJson, bodyText, DownloadError, get } from './download';
-import { send as deviceSend, type Transport } from './transport';
+import type { Transport } from './answer';
+// eslint-disable-next-line import/no-duplicates -- lint resolves './transport' as the web's file
+import { send as deviceSend } from './transport';
 // By its platform's name: under jest './transport' is the device's, and both are tested here.
+// eslint-disable-next-line import/no-duplicates
 import { send as webSend } from './transport.web';
 
 // Both ways a download goes, for real, against a real server on 127.0.0.1: expo/fetch as on the

@@ -2,7 +2,8 @@
 // its limits and its status check, the body handed back as bytes with its Content-Type, so
 // that each reader decodes it as its format asks.
 
-import { send, type Answer, type Transport } from './transport';
+import type { Answer, Transport } from './answer';
+import { send } from './transport';
 
 export type Download = Answer;
 

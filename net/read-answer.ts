@@ -1,7 +1,7 @@
 // The body-reading loop that both transports share: the device's over expo/fetch and the web's
 // over the browser's `fetch`, whose bodies both arrive as streams, piece by piece.
 
-import type { Answer, Progress } from './transport';
+import type { Answer, Progress } from './answer';
 
 /** As much of a `fetch` answer as the loop reads; expo/fetch's and the browser's both fit. */
 export interface StreamedAnswer {

@@ -9,35 +9,8 @@
 
 import type { fetch as expoFetch } from 'expo/fetch';
 
+import type { Transport } from './answer';
 import { readAnswer } from './read-answer';
-
-/** What came back: the status, the Content-Type header (`null` without one) and the body. */
-export interface Answer {
-  status: number;
-  contentType: string | null;
-  bytes: Uint8Array;
-}
-
-/** What a transport reports while an answer arrives. */
-export interface Progress {
-  /** The answer's head has arrived. */
-  onHead(status: number, contentType: string | null): void;
-  /**
-   * More of the body has arrived: `received` bytes of it so far. The download may abort its
-   * signal from here, and the transport then keeps none of what follows.
-   */
-  onBytes(received: number): void;
-}
-
-/**
- * A GET of `address` without headers of our own, reporting its progress; rejects on a failure
- * of the connection and once `signal` aborts.
- */
-export type Transport = (
-  address: string,
-  progress: Progress,
-  signal: AbortSignal,
-) => Promise<Answer>;
 
 // The body is read as soon as the head is in: until then the native side keeps what arrives
 // in a buffer of its own, uncounted.

@@ -1,4 +1,4 @@
-import type { Progress } from './transport';
+import type { Progress } from './answer';
 import { send } from './transport';
 
 // jsdom has no TextEncoder; the texts here are ASCII.

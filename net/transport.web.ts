@@ -1,7 +1,7 @@
 // The web's transport: the same `send` as the device's, over the browser's `fetch`.
 
 import { readAnswer } from './read-answer';
-import type { Transport } from './transport';
+import type { Transport } from './answer';
 
 // In a browser a download goes through `fetch`, whose body arrives as a stream, piece by
 // piece, because only `fetch` can keep out of the browser's HTTP cache: a browser lets only
