@@ -32,7 +32,9 @@ export function buildReader(entry = path.join(__dirname, 'reader-engine.ts')): {
     format: 'iife',
     // Not 'browser', whose replacements in @exodus/bytes assume a browser's decoders.
     platform: 'neutral',
-    target: 'es2020',
+    // Nothing lowered here: esbuild would turn class fields into defineProperty calls, which
+    // the app's build does not; babel below lowers them to assignments, as the app's build does.
+    target: 'esnext',
     // The files the app's bundler picks for the device.
     conditions: ['react-native'],
     mainFields: ['react-native', 'module', 'main'],
