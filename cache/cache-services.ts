@@ -4,9 +4,9 @@ import type { JsonStore } from '../json/json-store';
 import type { HeldCopies, HeldRecords } from './held-copies';
 
 /**
- * What a download kept as a stored copy takes from outside: the clock that says whether a copy
- * is fresh, the JSON store, and the copies held for the run. The catalogue's and the feed's
- * downloads take it, so that neither needs the selection's services or a platform module.
+ * The clock that says whether a copy is fresh, the JSON store, and the copies held for the run.
+ * The catalogue's and the feed's downloads take it, so that neither needs the selection's
+ * services or a platform module.
  */
 export interface CacheServices {
   /** The current time in milliseconds since the Unix epoch. */

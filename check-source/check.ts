@@ -107,7 +107,10 @@ class Problems {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The two lines of the caption, as the caption draws them: only texts, "By " before the author. */
+/**
+ * The two lines of the caption: only texts, "By " before the author. Told as the source wrote
+ * them, without the caption's clean-up of control characters or its capitals.
+ */
 function captionLines(description: unknown, attribution: unknown): [string, string] {
   const author = text(attribution);
   return [text(description), author ? `By ${author}` : ''];
@@ -469,7 +472,7 @@ export async function checkSource(target: string, options: CheckOptions): Promis
   if (options.head) headCheck = await checkContentTypes(entries, kind, problems);
 
   const shown = entries.filter((entry) => !entry.never);
-  // When every address asked for its type is a web page, the rest of the feed is taken for the same.
+  // When every address asked for its type is a web page, the rest are taken for web pages too.
   const allPages = headCheck.checked > 0 && headCheck.pages === headCheck.checked;
   const showable = allPages ? 0 : new Set(shown.map((entry) => entry.address)).size;
   if (showable === 0) {

@@ -23,7 +23,7 @@ export interface Fade {
 
 /**
  * An opacity made afresh at `from` at every drawing, so that the fade a drawing starts always
- * starts from there; faded on the native animation driver.
+ * starts from there.
  */
 export function useFade(from: number): Fade {
   const opacity = new Animated.Value(from);

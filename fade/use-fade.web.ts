@@ -5,9 +5,9 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Fade, FadeTo } from './use-fade';
 
 /**
- * The web's fades are opacity animations of the Web Animations API, which the browser's
- * compositor runs: a busy page (a feed being read) cannot make them stutter the way a fade
- * stepped from script does. The opacity is the element's own; React's style never holds it.
+ * Opacity animations of the Web Animations API: a busy page (a feed being read) cannot make
+ * them stutter the way a fade stepped from script does. The opacity is the element's own;
+ * React's style never holds it.
  */
 function useCompositorFade(from: number, held: boolean): Fade {
   const element = useRef<HTMLElement | null>(null);
@@ -55,12 +55,12 @@ function useCompositorFade(from: number, held: boolean): Fade {
   return { style: {}, attach, start };
 }
 
-/** An opacity back at `from` at every drawing, faded by the compositor. */
+/** An opacity back at `from` at every drawing. */
 export function useFade(from: number): Fade {
   return useCompositorFade(from, false);
 }
 
-/** An opacity kept across drawings, from `from` at first, faded by the compositor. */
+/** An opacity kept across drawings, from `from` at first. */
 export function useHeldFade(from: number): Fade {
   return useCompositorFade(from, true);
 }

@@ -1,6 +1,7 @@
-// The JSON key-value store, over any platform store of texts. It holds no
-// reference to a platform module of its own, so that plain Node (the benchmark) can build one
-// over an in-memory map; `sources/local-store.ts` builds the app's over AsyncStorage.
+// The JSON key-value store, over any platform store of texts.
+//
+// It holds no reference to a platform module of its own, so that plain Node (the benchmark) can
+// build one over an in-memory map; `sources/local-store.ts` builds the app's over AsyncStorage.
 
 /** The platform's persistent key-value store of texts (AsyncStorage's shape). */
 export interface PlatformStore {

@@ -19,10 +19,7 @@ export interface Progress {
   onBytes(received: number): void;
 }
 
-/**
- * A GET of `address` without headers of our own, reporting its progress; rejects on a failure
- * of the connection and once `signal` aborts.
- */
+/** Sends no headers of our own; rejects on a failure of the connection and once `signal` aborts. */
 export type Transport = (
   address: string,
   progress: Progress,

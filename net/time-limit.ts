@@ -1,3 +1,5 @@
+// The usage events' time limit: the exchange aborted once it has run too long.
+//
 // A peer that never answers would otherwise hold a socket and a promise for as long as the box
 // runs, and an event is posted on every tick.
 

@@ -1,9 +1,11 @@
-// On the device a download goes through expo/fetch: React Native's own `fetch` hands back
-// nothing until the whole body is in, and its XMLHttpRequest, though it reports the head and
-// the bytes off the wire as they come, has its native side unpack a packed body whole before
-// handing any of it over, so a small gzip answer that unpacks to a gigabyte would be refused
-// only once it was all in memory. expo/fetch streams the body, unpacked, piece by piece, once
-// it is read: each piece tells a slow link from a dead one and counts towards the ceiling.
+// The device's transport: every download's GET, over expo/fetch.
+//
+// React Native's own `fetch` hands back nothing until the whole body is in, and its
+// XMLHttpRequest, though it reports the head and the bytes off the wire as they come, has its
+// native side unpack a packed body whole before handing any of it over, so a small gzip answer
+// that unpacks to a gigabyte would be refused only once it was all in memory. expo/fetch streams
+// the body, unpacked, piece by piece, once it is read: each piece tells a slow link from a dead
+// one and counts towards the ceiling.
 // It is named here, not reached as the global `fetch`: Expo puts it there too, but a build may
 // ask for React Native's own instead.
 

@@ -3,8 +3,7 @@
 import { readAnswer } from './read-answer';
 import type { Transport } from './answer';
 
-// In a browser a download goes through `fetch`, whose body arrives as a stream, piece by
-// piece, because only `fetch` can keep out of the browser's HTTP cache: a browser lets only
+// Kept out of the browser's HTTP cache, which only `fetch` can do: a browser lets only
 // one request per address wait on that cache at a time, so behind a download that hangs every
 // later one waits too (about 20 s in Chromium), and the show would not come back within a
 // period or two of the peer's return. Our own stored copies do the caching.

@@ -29,9 +29,9 @@ function isolate(text: string): string {
 }
 
 /**
- * A source's text as a caption line draws it: without control characters (line breaks and tabs
- * become spaces, as the line is one line), and isolated when it holds bidirectional controls.
- * A text without any is left as it is: there is nothing to contain.
+ * Without control characters (line breaks and tabs become spaces, as the line is one line), and
+ * isolated when it holds bidirectional controls. A text without any is left as it is: there is
+ * nothing to contain.
  */
 export function captionText(text: string): string {
   const clean = text.replace(LINE_BREAKS_AND_TABS, ' ').replace(CONTROLS, '');

@@ -1,4 +1,4 @@
-// The overlay's clock, which keeps its time in state of its own, not in the store.
+// The overlay's clock, which keeps the text it shows in state of its own, not in the store.
 
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';

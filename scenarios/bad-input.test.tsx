@@ -1,3 +1,6 @@
+// Entries of a wrong shape and hostile texts, drawn by the real scene: it stands, and draws
+// only texts.
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { requestForegroundPermissionsAsync } from 'expo-location';
 

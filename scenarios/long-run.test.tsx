@@ -1,3 +1,7 @@
+// Seven days of the real scene under fake timers: the app's own code end to end, with only the
+// platform's edges stood in for. The network is a `fetch` of this test's own, because simulated
+// days cannot wait on a real server: it answers at once, and fails on a fixed rhythm.
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -10,10 +14,6 @@ import { seededRandom } from '../test-utils/seeded-random';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { AppConfig } from '../shell/app-config';
 import { HalcyraScene } from '../shell/halcyra-scene';
-
-// Seven days of the real scene under fake timers: the app's own code end to end, with only the
-// platform's edges stood in for. The network is a `fetch` of this test's own, because simulated
-// days cannot wait on a real server: it answers at once, and fails on a fixed rhythm.
 
 const players = jest.requireMock<{ __players: FakePlayer[] }>('expo-video').__players;
 // The storage mock's own map: read directly, so that looking does not move the run.

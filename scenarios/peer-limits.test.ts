@@ -1,3 +1,6 @@
+// Every request to an outside peer, through the operation that makes it, against a network
+// (a `fetch` of this test's own) that never answers.
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { recordEvent } from '../analytics/events';
@@ -10,9 +13,6 @@ import { fetchAppServer } from '../sources/fetch-app-server';
 import { LocalStore } from '../sources/local-store';
 import { fakeTimersForEachTest } from '../test-utils/time';
 import { AppConfig } from '../shell/app-config';
-
-// Every request to an outside peer, through the operation that makes it, against a network
-// (a `fetch` of this test's own) that never answers.
 
 const realFetch = global.fetch;
 

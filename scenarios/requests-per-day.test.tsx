@@ -1,3 +1,7 @@
+// What the app asks of the network in a day at the default settings, under fake timers: the
+// whole app, with only fetch and the picture view stood in for. `REQUESTS_TABLE=1` prints the
+// table (npm run bench does).
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
@@ -6,10 +10,6 @@ import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { App } from '../shell/app';
 import { AppConfig } from '../shell/app-config';
 import { HalcyraScene } from '../shell/halcyra-scene';
-
-// What the app asks of the network in a day at the default settings, under fake timers: the
-// whole app, with only fetch and the picture view stood in for. `REQUESTS_TABLE=1` prints the
-// table (npm run bench does).
 
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: () => {} }));

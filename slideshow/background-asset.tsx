@@ -22,7 +22,7 @@ export interface BackgroundAssetProps {
 
 // Memoised: a push draws the driver anew, and a layer whose inputs are unchanged has nothing
 // new to show, which on a slow box saves redrawing three layers per push.
-/** One full-screen background layer: a picture or a silent video that fades in once it is there. */
+/** Full-screen, and faded in once its picture or its video's first frame is there. */
 export const BackgroundAsset = memo(function BackgroundAsset({
   renderId,
   src,

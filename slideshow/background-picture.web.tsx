@@ -7,11 +7,11 @@ import { StyleSheet, View } from 'react-native';
 import type { BackgroundPictureProps } from './background-picture';
 
 /**
- * The picture of a layer as one <img>, decoded off the main thread. react-native-web's Image
- * decodes the whole picture for its load report and draws it again as a CSS background: a
- * 16,000 px JPEG took the renderer past 1.3 GB. The <img> is sized to cover its box, not cut
- * with object-fit, since the browser decodes a picture drawn whole at its drawn size, and one
- * drawn in part (object-fit: cover, a background) at its full size.
+ * Decoded off the main thread. react-native-web's Image decodes the whole picture for its load
+ * report and draws it again as a CSS background: a 16,000 px JPEG took the renderer past 1.3 GB.
+ * The <img> is sized to cover its box, not cut with object-fit, since the browser decodes a
+ * picture drawn whole at its drawn size, and one drawn in part (object-fit: cover, a background)
+ * at its full size.
  */
 export function BackgroundPicture({
   src,

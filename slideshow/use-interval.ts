@@ -1,15 +1,15 @@
-// The repeating timer of the slideshow's ticks and of the clock.
+// The repeating timer of the slideshow's ticks, the clock and the overlay slots' drift.
 
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useLatestCallback } from './use-latest-callback';
 
 /**
- * A repeating timer that lives as long as its owner. Each tick calls the callback of the
- * owner's latest drawing; the returned `reset` starts a full period afresh.
+ * Lives as long as its owner; each tick calls the callback of the owner's latest drawing, and
+ * the returned `reset` starts a full period afresh.
  */
 export function useInterval(callback: () => void, period: number | null | undefined): () => void {
-  // A new callback at every drawing must not move the ticks: each tick calls the latest.
+  // A new callback at every drawing must not move the ticks.
   const tick = useLatestCallback(callback);
   const latestPeriod = useRef(period);
   const handle = useRef<ReturnType<typeof setInterval> | null>(null);

@@ -4,8 +4,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
  * For callbacks called from outside effects (a returned `reset`, a view's event, a player's
- * listener), where useEffectEvent may not go: the function handed back never changes, so
- * nothing that holds it restarts, and it calls the callback of the owner's latest drawing.
+ * listener), where useEffectEvent may not go: nothing that holds the function restarts.
  */
 export function useLatestCallback<Args extends unknown[], Result>(
   callback: (...args: Args) => Result,

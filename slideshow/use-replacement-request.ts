@@ -8,10 +8,9 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 const FIRST_WAIT_MS = 1000;
 
 /**
- * The replacement request of a failing layer. Departs on purpose from asking at once: the n-th
- * failure in a row waits min(2^(n-1) s, one period), at most one request waits, and a
- * background on screen starts the count afresh. Asked at once, a box that cannot play its
- * catalogue's videos loads hundreds of layers a second.
+ * Departs on purpose from asking at once: the n-th failure in a row waits min(2^(n-1) s, one
+ * period), at most one request waits, and a background on screen starts the count afresh.
+ * Asked at once, a box that cannot play its catalogue's videos loads hundreds of layers a second.
  */
 export function useReplacementRequest(period: number): () => void {
   const dispatch = useAppDispatch();

@@ -1,3 +1,5 @@
+// The skip's select press, which the TV delivers by itself (a browser's keys: the .web file).
+
 /** What a press handler may do with the press: mark it handled. */
 export interface SelectPress {
   preventDefault(): void;

@@ -7,10 +7,10 @@ import type { SelectPress } from './use-select-key';
 const SELECT_KEYS = new Set(['Enter', ' ']);
 
 /**
- * Enter and Space are the select press wherever the focus is: a Tab or a click elsewhere must
- * not lose the skip. Each key press is taken before any element sees it, so that the press
- * area, when it holds the focus, does not take it a second time, and a held key's repeats
- * press nothing, as a held select button on the TV presses once.
+ * Heard wherever the focus is: a Tab or a click elsewhere must not lose the skip. Each key press
+ * is taken before any element sees it, so that the press area, when it holds the focus, does
+ * not take it a second time, and a held key's repeats press nothing, as a held select button on
+ * the TV presses once.
  */
 export function useSelectKey(onSelect: (press: SelectPress) => void): void {
   const select = useEffectEvent(onSelect);

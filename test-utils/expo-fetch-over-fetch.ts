@@ -1,8 +1,10 @@
+// expo/fetch as every test has it (jest.setup.ts mocks the package with this): the real one has
+// no working native side under jest.
+
 /**
- * expo/fetch has no working native side under jest. This stand-in carries each of its requests
- * to whatever `fetch` the test has put in place: Node's own against a real server (its answer,
- * a real stream, goes back as it is), or a test's own that stands in for the network, whose
- * answer may offer only `text()` and is handed on as a body of one piece.
+ * Carries the request to whatever `fetch` the test has put in place: Node's own against a real
+ * server (its answer, a real stream, goes back as it is), or a test's own that stands in for the
+ * network, whose answer may offer only `text()` and is handed on as a body of one piece.
  */
 export async function fetch(address: string, init?: { signal?: AbortSignal }): Promise<unknown> {
   const answer = (await globalThis.fetch(address, init)) as Partial<Response>;

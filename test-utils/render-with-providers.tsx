@@ -9,8 +9,8 @@ import type { AppStore } from '../state/store';
 import { makeStore } from '../state/store';
 
 /**
- * Renders `ui` inside a store of its own (or the one given) and hands the store back. The
- * store is given as a wrapper, so `rerender` keeps it.
+ * A store of its own unless one is given, handed back with the queries; given as a wrapper, so
+ * that `rerender` keeps it.
  */
 export function renderWithProviders(
   ui: ReactElement,
