@@ -58,6 +58,8 @@ class Parser {
   private openCapacity = 64;
   // Per open element, 1 when it entered a namespace scope (it had attributes).
   private scoped: Uint8Array = new Uint8Array(64);
+  // Per open element, its name's record: its plain end tag is then one comparison away.
+  private openRecords: NameRecord[] = [];
   private depth = 0;
   private readonly namespaces = new Namespaces();
   private readonly attributeNames = new NameTable<string>();
@@ -110,11 +112,12 @@ class Parser {
       if (next === SLASH) {
         this.endTag();
       } else if (next === BANG) {
-        if (s.startsWith('<!--', lt)) {
-          this.comment();
-        } else if (s.startsWith('<![CDATA[', lt)) {
+        // Sections first: feeds hold far more of them than of comments.
+        if (s.startsWith('<![CDATA[', lt)) {
           if (this.depth === 0) this.fail('character data outside the root element');
           this.section();
+        } else if (s.startsWith('<!--', lt)) {
+          this.comment();
         } else if (s.startsWith('<!DOCTYPE', lt)) {
           if (seenDoctype || seenRoot) this.fail('misplaced document type declaration');
           seenDoctype = true;
@@ -172,12 +175,17 @@ class Parser {
       const at = s.indexOf('&', start);
       this.nextAmp = at === -1 ? this.len : at;
     }
+    let stored = end;
     if (this.nextAmp < end) {
       this.nextAmp = checkReferences(s, this.nextAmp, end);
-      this.tree.addSpan(start, ~end);
-    } else {
-      this.tree.addSpan(start, end);
+      stored = ~end;
     }
+    const tree = this.tree;
+    const count = tree.spanCount;
+    if (count === tree.spanCapacity) tree.growSpans();
+    tree.spanStart[count] = start;
+    tree.spanEnd[count] = stored;
+    tree.spanCount = count + 1;
     this.pos = end;
   }
 
@@ -198,6 +206,7 @@ class Parser {
     if (colon !== -1) checkPrefixedElementName(qname, colon, start);
     const record: NameRecord = {
       qname,
+      close: `</${qname}>`,
       prefix: colon === -1 ? null : qname.slice(0, colon),
       localName: colon === -1 ? qname : qname.slice(colon + 1),
       name: this.tree.nameCount++,
@@ -389,12 +398,17 @@ class Parser {
     if (attributes !== null) namespaces.checkAttributeNames(attributes, nameStart);
 
     const depth = this.depth;
-    const index = this.tree.add(
-      depth === 0 ? -1 : this.open[depth - 1],
-      record.kind,
-      attributes,
-      this.tree.spanCount,
-    );
+    const tree = this.tree;
+    const index = tree.count;
+    if (index === tree.capacity) tree.grow();
+    const textStart = tree.spanCount;
+    tree.parent[index] = depth === 0 ? -1 : this.open[depth - 1];
+    tree.end[index] = index + 1;
+    tree.kind[index] = record.kind;
+    tree.textStart[index] = textStart;
+    tree.textEnd[index] = textStart;
+    tree.attributes[index] = attributes;
+    tree.count = index + 1;
     if (empty) {
       if (attributes !== null) namespaces.leave();
     } else {
@@ -408,6 +422,7 @@ class Parser {
         this.scoped = scoped;
       }
       this.open[depth] = index;
+      this.openRecords[depth] = record;
       this.scoped[depth] = attributes !== null ? 1 : 0;
       this.depth = depth + 1;
     }
@@ -432,12 +447,22 @@ class Parser {
   }
 
   private endTag(): void {
-    const s = this.s;
-    const nameStart = this.pos + 2;
     if (this.depth === 0) this.fail('end tag without a start tag');
     const element = this.open[--this.depth];
+    // Nearly every end tag is written "</name>": one comparison, where a call costs Hermes more
+    // than the comparison itself.
+    const close = this.openRecords[this.depth].close;
+    if (this.s.startsWith(close, this.pos)) this.pos += close.length;
+    else this.carefulEndTag(close.slice(2, -1));
     const tree = this.tree;
-    const name = tree.kinds[tree.kind[element]].nodeName;
+    tree.end[element] = tree.count;
+    tree.textEnd[element] = this.tree.spanCount;
+    if (this.scoped[this.depth] === 1) this.namespaces.leave();
+  }
+
+  private carefulEndTag(name: string): void {
+    const s = this.s;
+    const nameStart = this.pos + 2;
     const nameEnd = nameStart + name.length;
     const after = s.charCodeAt(nameEnd);
     if (!s.startsWith(name, nameStart) || (after !== GT && isNamePart(after))) {
@@ -445,16 +470,11 @@ class Parser {
       this.fail(`end tag "${found}" does not match start tag "${name}"`, nameStart);
     }
     this.pos = nameEnd;
-    if (s.charCodeAt(nameEnd) !== GT) {
-      this.skipSpace();
-      if (s.charCodeAt(this.pos) !== GT) {
-        this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
-      }
+    this.skipSpace();
+    if (s.charCodeAt(this.pos) !== GT) {
+      this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
     }
     this.pos++;
-    tree.end[element] = tree.count;
-    tree.textEnd[element] = this.tree.spanCount;
-    if (this.scoped[this.depth] === 1) this.namespaces.leave();
   }
 
   private comment(): void {
