@@ -30,6 +30,12 @@ const SPACE = 0x20;
 const XML_DECLARATION =
   /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
 const PUBLIC_ID = /^[ \n\ra-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
+// An "&" that does not start one of the five named references: a text without one is checked
+// by one search, where the careful check costs Hermes five calls per reference.
+const OTHER_REFERENCE = /&(?!(?:lt|gt|amp|quot|apos);)/;
+// What sends a tag with attributes the careful way: a value with a reference, a "<" or white
+// space other than a space; names and the spaces between attributes hold none of them.
+const CAREFUL_VALUE = /[<&\t\n]/;
 
 // How many tag shapes and names the parser remembers for its shorter routes: a feed has a few
 // dozen; a document of ever new names is read the careful way without filling memory.
@@ -41,6 +47,12 @@ const REMEMBERED_NAMES = 1024;
 // and then they are tried again, so that a document that turns ordinary is read the short way.
 const TRIED_PER_WINDOW = 256;
 const TAGS_AT_REST = 4096;
+
+// An attribute name that binds no prefix and has none: its tag needs no namespace work.
+interface KnownAttributeName {
+  readonly name: string;
+  readonly plain: boolean;
+}
 
 interface PlainTag {
   readonly record: NameRecord;
@@ -68,7 +80,7 @@ class Parser {
   // Tags without attributes by what stands between their "<" and ">" ("title", "br/"): most tags
   // of a feed are one of a few dozen, found by one search and one lookup.
   private readonly plainTags = new Map<string, PlainTag>();
-  private readonly attributeNamesByText = new Map<string, string>();
+  private readonly attributeNamesByText = new Map<string, KnownAttributeName>();
   // Where the next "&" and "]]>" stand, so that text runs are checked without rescanning.
   private nextAmp = -1;
   private nextSectionEnd = -1;
@@ -177,7 +189,12 @@ class Parser {
     }
     let stored = end;
     if (this.nextAmp < end) {
-      this.nextAmp = checkReferences(s, this.nextAmp, end);
+      if (OTHER_REFERENCE.test(s.slice(this.nextAmp, end))) {
+        this.nextAmp = checkReferences(s, this.nextAmp, end);
+      } else {
+        const at = s.indexOf('&', end);
+        this.nextAmp = at === -1 ? this.len : at;
+      }
       stored = ~end;
     }
     const tree = this.tree;
@@ -222,8 +239,10 @@ class Parser {
     if (known !== undefined) return known;
     const name = this.s.slice(start, end);
     this.attributeNames.add(name, name);
-    if (this.attributeNamesByText.size < REMEMBERED_NAMES)
-      this.attributeNamesByText.set(name, name);
+    if (this.attributeNamesByText.size < REMEMBERED_NAMES) {
+      const plain = name.indexOf(':') === -1 && !name.startsWith('xmlns');
+      this.attributeNamesByText.set(name, { name, plain });
+    }
     return name;
   }
 
@@ -264,9 +283,11 @@ class Parser {
   // anything is kept, goes the careful way.
   private knownStartTag(inside: string, space: number, gt: number): boolean {
     const record = this.recordsByName.get(inside.slice(0, space));
-    if (record === undefined) return false;
+    if (record === undefined || CAREFUL_VALUE.test(inside)) return false;
     const nameStart = this.pos + 1;
     const attributes: string[] = [];
+    let count = 0;
+    let plainNames = true;
     this.seen = null;
     let p = space;
     let c = SPACE;
@@ -274,29 +295,24 @@ class Parser {
       const start = p + 1;
       const equals = inside.indexOf('=', start);
       if (equals === -1) return false;
-      const name = this.attributeNamesByText.get(inside.slice(start, equals));
+      const known = this.attributeNamesByText.get(inside.slice(start, equals));
       const quote = inside.charCodeAt(equals + 1);
-      if (name === undefined || (quote !== QUOTE && quote !== APOSTROPHE)) return false;
+      if (known === undefined || (quote !== QUOTE && quote !== APOSTROPHE)) return false;
       const close = inside.indexOf(quote === QUOTE ? '"' : "'", equals + 2);
       if (close === -1) return false;
-      const value = inside.slice(equals + 2, close);
-      if (
-        value.indexOf('<') !== -1 ||
-        value.indexOf('&') !== -1 ||
-        value.indexOf('\n') !== -1 ||
-        value.indexOf('\t') !== -1
-      ) {
-        return false;
-      }
+      const name = known.name;
+      if (!known.plain) plainNames = false;
       this.checkUnique(attributes, name, nameStart + start);
-      attributes.push(name, value);
+      // Stored by index: a push is a call of its own on Hermes.
+      attributes[count++] = name;
+      attributes[count++] = inside.slice(equals + 2, close);
       p = close + 1;
       c = inside.charCodeAt(p);
     }
     const empty = c === SLASH && p + 1 === inside.length;
     if (!empty && p !== inside.length) return false;
     this.pos = gt + 1;
-    this.element(record, nameStart, attributes, empty);
+    this.element(record, nameStart, attributes, empty, plainNames);
     return true;
   }
 
@@ -390,12 +406,14 @@ class Parser {
     nameStart: number,
     attributes: string[] | null,
     empty: boolean,
+    plainNames = false,
   ): void {
     const namespaces = this.namespaces;
-    // Only a tag with attributes can bind a prefix: the others spare the two calls.
-    if (attributes !== null) namespaces.enter(attributes, nameStart);
+    // Only a tag with attributes can bind a prefix, and only one whose attribute names bind or
+    // bear one has any to check: the others spare the calls.
+    if (attributes !== null) namespaces.enter(plainNames ? null : attributes, nameStart);
     if (record.version !== namespaces.version) this.resolve(record, nameStart);
-    if (attributes !== null) namespaces.checkAttributeNames(attributes, nameStart);
+    if (attributes !== null && !plainNames) namespaces.checkAttributeNames(attributes, nameStart);
 
     const depth = this.depth;
     const tree = this.tree;

@@ -270,6 +270,26 @@ describe('a tag read after one of the same names', () => {
     expect(doc.getElementsByTagName('n2999')[0].getAttribute('v2999')).toBe('2999');
   });
 
+  // Names met before send a tag the short way, bindings and prefixed names included.
+  test('a binding read the short way binds for the element it opens', () => {
+    const doc = loadXml(
+      '<r><a xmlns:p="urn:1" p:x="1"><p:c/></a><a xmlns:p="urn:2" p:x="2"><p:c/></a></r>',
+    );
+    const [first, second] = doc.getElementsByTagName('p:c');
+    expect([first.namespaceURI, second.namespaceURI]).toEqual(['urn:1', 'urn:2']);
+    expect(doc.getElementsByTagName('a')[1].getAttribute('p:x')).toBe('2');
+  });
+
+  test('prefixed names read the short way are still told apart by namespace', () => {
+    const first = '<e xmlns:p="urn:1" xmlns:q="urn:2" p:x="1" q:x="1"/>';
+    expect(loadXml(`<r>${first}</r>`).getElementsByTagName('e')).toHaveLength(1);
+    const { document, reports } = problems(
+      `<r>${first}<e xmlns:p="urn:1" xmlns:q="urn:1" p:x="1" q:x="1"/></r>`,
+    );
+    expect(document).toBeUndefined();
+    expect(reports[0][1]).toMatch(/duplicate attribute "q:x"/);
+  });
+
   test.each([0, 300, 5000])('a duplicate attribute after %i known tags is reported', (known) => {
     let text = '<r>';
     for (let i = 0; i < 3000; i++) text += `<n${i}/>`;
