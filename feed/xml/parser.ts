@@ -57,6 +57,9 @@ interface KnownAttributeName {
 interface PlainTag {
   readonly record: NameRecord;
   readonly empty: boolean;
+  // The whole tag, "<title>", and the plain tag that came next after it the last time.
+  readonly text: string;
+  next: PlainTag | null;
 }
 
 class Parser {
@@ -80,6 +83,10 @@ class Parser {
   // Tags without attributes by what stands between their "<" and ">" ("title", "br/"): most tags
   // of a feed are one of a few dozen, found by one search and one lookup.
   private readonly plainTags = new Map<string, PlainTag>();
+  // The plain tag just read, null after any other: the items of a feed repeat one sequence of
+  // tags, so the tag that followed it last time is most often the next one, and then one
+  // comparison reads it, where a search, a cut and a lookup cost Hermes a call each.
+  private lastPlain: PlainTag | null = null;
   private readonly attributeNamesByText = new Map<string, KnownAttributeName>();
   // Where the next "&" and "]]>" stand, so that text runs are checked without rescanning.
   private nextAmp = -1;
@@ -249,22 +256,34 @@ class Parser {
   private startTag(): void {
     if (this.atRest > 0) {
       this.atRest--;
+      this.lastPlain = null;
       this.carefulStartTag();
       return;
     }
     const s = this.s;
-    const gt = s.indexOf('>', this.pos);
-    // What stands between "<" and the first ">": the whole tag, unless a value holds a ">".
-    const inside = gt === -1 ? '' : s.slice(this.pos + 1, gt);
-    const space = inside.indexOf(' ');
-    const plain = space === -1 ? this.plainTags.get(inside) : undefined;
-    if (plain !== undefined) {
+    const last = this.lastPlain;
+    const guess = last === null ? null : last.next;
+    if (guess !== null && s.startsWith(guess.text, this.pos)) {
       const nameStart = this.pos + 1;
-      this.pos = gt + 1;
-      this.element(plain.record, nameStart, null, plain.empty);
-    } else if (space === -1 || !this.knownStartTag(inside, space, gt)) {
-      this.missed++;
-      this.carefulStartTag();
+      this.pos += guess.text.length;
+      this.lastPlain = guess;
+      this.element(guess.record, nameStart, null, guess.empty);
+    } else {
+      const gt = s.indexOf('>', this.pos);
+      // What stands between "<" and the first ">": the whole tag, unless a value holds a ">".
+      const inside = gt === -1 ? '' : s.slice(this.pos + 1, gt);
+      const space = inside.indexOf(' ');
+      const plain = space === -1 ? this.plainTags.get(inside) : undefined;
+      this.lastPlain = plain ?? null;
+      if (plain !== undefined) {
+        if (last !== null) last.next = plain;
+        const nameStart = this.pos + 1;
+        this.pos = gt + 1;
+        this.element(plain.record, nameStart, null, plain.empty);
+      } else if (space === -1 || !this.knownStartTag(inside, space, gt)) {
+        this.missed++;
+        this.carefulStartTag();
+      }
     }
     if (++this.tried === TRIED_PER_WINDOW) {
       const full =
@@ -349,7 +368,9 @@ class Parser {
     // Only tags without a space: one with a space is taken for one with attributes.
     if (attributes === null && this.plainTags.size < REMEMBERED_TAGS) {
       const inside = s.slice(nameStart, this.pos - 1);
-      if (inside.indexOf(' ') === -1) this.plainTags.set(inside, { record, empty });
+      if (inside.indexOf(' ') === -1) {
+        this.plainTags.set(inside, { record, empty, text: `<${inside}>`, next: null });
+      }
     }
     this.element(record, nameStart, attributes, empty);
   }
