@@ -30,6 +30,12 @@ const SPACE = 0x20;
 const XML_DECLARATION =
   /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.[0-9]+"|'1\.[0-9]+')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
 const PUBLIC_ID = /^[ \n\ra-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
+// An "&" that does not start one of the five named references: a text without one is checked
+// by one search, where the careful check costs Hermes five calls per reference.
+const OTHER_REFERENCE = /&(?!(?:lt|gt|amp|quot|apos);)/;
+// What sends a tag with attributes the careful way: a value with a reference, a "<" or white
+// space other than a space; names and the spaces between attributes hold none of them.
+const CAREFUL_VALUE = /[<&\t\n]/;
 
 // How many tag shapes and names the parser remembers for its shorter routes: a feed has a few
 // dozen; a document of ever new names is read the careful way without filling memory.
@@ -42,9 +48,18 @@ const REMEMBERED_NAMES = 1024;
 const TRIED_PER_WINDOW = 256;
 const TAGS_AT_REST = 4096;
 
+// An attribute name that binds no prefix and has none: its tag needs no namespace work.
+interface KnownAttributeName {
+  readonly name: string;
+  readonly plain: boolean;
+}
+
 interface PlainTag {
   readonly record: NameRecord;
   readonly empty: boolean;
+  // The whole tag, "<title>", and the plain tag that came next after it the last time.
+  readonly text: string;
+  next: PlainTag | null;
 }
 
 class Parser {
@@ -58,6 +73,8 @@ class Parser {
   private openCapacity = 64;
   // Per open element, 1 when it entered a namespace scope (it had attributes).
   private scoped: Uint8Array = new Uint8Array(64);
+  // Per open element, its name's record: its plain end tag is then one comparison away.
+  private openRecords: NameRecord[] = [];
   private depth = 0;
   private readonly namespaces = new Namespaces();
   private readonly attributeNames = new NameTable<string>();
@@ -66,7 +83,11 @@ class Parser {
   // Tags without attributes by what stands between their "<" and ">" ("title", "br/"): most tags
   // of a feed are one of a few dozen, found by one search and one lookup.
   private readonly plainTags = new Map<string, PlainTag>();
-  private readonly attributeNamesByText = new Map<string, string>();
+  // The plain tag just read, null after any other: the items of a feed repeat one sequence of
+  // tags, so the tag that followed it last time is most often the next one, and then one
+  // comparison reads it, where a search, a cut and a lookup cost Hermes a call each.
+  private lastPlain: PlainTag | null = null;
+  private readonly attributeNamesByText = new Map<string, KnownAttributeName>();
   // Where the next "&" and "]]>" stand, so that text runs are checked without rescanning.
   private nextAmp = -1;
   private nextSectionEnd = -1;
@@ -110,11 +131,12 @@ class Parser {
       if (next === SLASH) {
         this.endTag();
       } else if (next === BANG) {
-        if (s.startsWith('<!--', lt)) {
-          this.comment();
-        } else if (s.startsWith('<![CDATA[', lt)) {
+        // Sections first: feeds hold far more of them than of comments.
+        if (s.startsWith('<![CDATA[', lt)) {
           if (this.depth === 0) this.fail('character data outside the root element');
           this.section();
+        } else if (s.startsWith('<!--', lt)) {
+          this.comment();
         } else if (s.startsWith('<!DOCTYPE', lt)) {
           if (seenDoctype || seenRoot) this.fail('misplaced document type declaration');
           seenDoctype = true;
@@ -172,12 +194,22 @@ class Parser {
       const at = s.indexOf('&', start);
       this.nextAmp = at === -1 ? this.len : at;
     }
+    let stored = end;
     if (this.nextAmp < end) {
-      this.nextAmp = checkReferences(s, this.nextAmp, end);
-      this.tree.addSpan(start, ~end);
-    } else {
-      this.tree.addSpan(start, end);
+      if (OTHER_REFERENCE.test(s.slice(this.nextAmp, end))) {
+        this.nextAmp = checkReferences(s, this.nextAmp, end);
+      } else {
+        const at = s.indexOf('&', end);
+        this.nextAmp = at === -1 ? this.len : at;
+      }
+      stored = ~end;
     }
+    const tree = this.tree;
+    const count = tree.spanCount;
+    if (count === tree.spanCapacity) tree.growSpans();
+    tree.spanStart[count] = start;
+    tree.spanEnd[count] = stored;
+    tree.spanCount = count + 1;
     this.pos = end;
   }
 
@@ -198,6 +230,7 @@ class Parser {
     if (colon !== -1) checkPrefixedElementName(qname, colon, start);
     const record: NameRecord = {
       qname,
+      close: `</${qname}>`,
       prefix: colon === -1 ? null : qname.slice(0, colon),
       localName: colon === -1 ? qname : qname.slice(colon + 1),
       name: this.tree.nameCount++,
@@ -213,30 +246,44 @@ class Parser {
     if (known !== undefined) return known;
     const name = this.s.slice(start, end);
     this.attributeNames.add(name, name);
-    if (this.attributeNamesByText.size < REMEMBERED_NAMES)
-      this.attributeNamesByText.set(name, name);
+    if (this.attributeNamesByText.size < REMEMBERED_NAMES) {
+      const plain = name.indexOf(':') === -1 && !name.startsWith('xmlns');
+      this.attributeNamesByText.set(name, { name, plain });
+    }
     return name;
   }
 
   private startTag(): void {
     if (this.atRest > 0) {
       this.atRest--;
+      this.lastPlain = null;
       this.carefulStartTag();
       return;
     }
     const s = this.s;
-    const gt = s.indexOf('>', this.pos);
-    // What stands between "<" and the first ">": the whole tag, unless a value holds a ">".
-    const inside = gt === -1 ? '' : s.slice(this.pos + 1, gt);
-    const space = inside.indexOf(' ');
-    const plain = space === -1 ? this.plainTags.get(inside) : undefined;
-    if (plain !== undefined) {
+    const last = this.lastPlain;
+    const guess = last === null ? null : last.next;
+    if (guess !== null && s.startsWith(guess.text, this.pos)) {
       const nameStart = this.pos + 1;
-      this.pos = gt + 1;
-      this.element(plain.record, nameStart, null, plain.empty);
-    } else if (space === -1 || !this.knownStartTag(inside, space, gt)) {
-      this.missed++;
-      this.carefulStartTag();
+      this.pos += guess.text.length;
+      this.lastPlain = guess;
+      this.element(guess.record, nameStart, null, guess.empty);
+    } else {
+      const gt = s.indexOf('>', this.pos);
+      // What stands between "<" and the first ">": the whole tag, unless a value holds a ">".
+      const inside = gt === -1 ? '' : s.slice(this.pos + 1, gt);
+      const space = inside.indexOf(' ');
+      const plain = space === -1 ? this.plainTags.get(inside) : undefined;
+      this.lastPlain = plain ?? null;
+      if (plain !== undefined) {
+        if (last !== null) last.next = plain;
+        const nameStart = this.pos + 1;
+        this.pos = gt + 1;
+        this.element(plain.record, nameStart, null, plain.empty);
+      } else if (space === -1 || !this.knownStartTag(inside, space, gt)) {
+        this.missed++;
+        this.carefulStartTag();
+      }
     }
     if (++this.tried === TRIED_PER_WINDOW) {
       const full =
@@ -255,9 +302,11 @@ class Parser {
   // anything is kept, goes the careful way.
   private knownStartTag(inside: string, space: number, gt: number): boolean {
     const record = this.recordsByName.get(inside.slice(0, space));
-    if (record === undefined) return false;
+    if (record === undefined || CAREFUL_VALUE.test(inside)) return false;
     const nameStart = this.pos + 1;
     const attributes: string[] = [];
+    let count = 0;
+    let plainNames = true;
     this.seen = null;
     let p = space;
     let c = SPACE;
@@ -265,29 +314,24 @@ class Parser {
       const start = p + 1;
       const equals = inside.indexOf('=', start);
       if (equals === -1) return false;
-      const name = this.attributeNamesByText.get(inside.slice(start, equals));
+      const known = this.attributeNamesByText.get(inside.slice(start, equals));
       const quote = inside.charCodeAt(equals + 1);
-      if (name === undefined || (quote !== QUOTE && quote !== APOSTROPHE)) return false;
+      if (known === undefined || (quote !== QUOTE && quote !== APOSTROPHE)) return false;
       const close = inside.indexOf(quote === QUOTE ? '"' : "'", equals + 2);
       if (close === -1) return false;
-      const value = inside.slice(equals + 2, close);
-      if (
-        value.indexOf('<') !== -1 ||
-        value.indexOf('&') !== -1 ||
-        value.indexOf('\n') !== -1 ||
-        value.indexOf('\t') !== -1
-      ) {
-        return false;
-      }
+      const name = known.name;
+      if (!known.plain) plainNames = false;
       this.checkUnique(attributes, name, nameStart + start);
-      attributes.push(name, value);
+      // Stored by index: a push is a call of its own on Hermes.
+      attributes[count++] = name;
+      attributes[count++] = inside.slice(equals + 2, close);
       p = close + 1;
       c = inside.charCodeAt(p);
     }
     const empty = c === SLASH && p + 1 === inside.length;
     if (!empty && p !== inside.length) return false;
     this.pos = gt + 1;
-    this.element(record, nameStart, attributes, empty);
+    this.element(record, nameStart, attributes, empty, plainNames);
     return true;
   }
 
@@ -324,7 +368,9 @@ class Parser {
     // Only tags without a space: one with a space is taken for one with attributes.
     if (attributes === null && this.plainTags.size < REMEMBERED_TAGS) {
       const inside = s.slice(nameStart, this.pos - 1);
-      if (inside.indexOf(' ') === -1) this.plainTags.set(inside, { record, empty });
+      if (inside.indexOf(' ') === -1) {
+        this.plainTags.set(inside, { record, empty, text: `<${inside}>`, next: null });
+      }
     }
     this.element(record, nameStart, attributes, empty);
   }
@@ -381,20 +427,27 @@ class Parser {
     nameStart: number,
     attributes: string[] | null,
     empty: boolean,
+    plainNames = false,
   ): void {
     const namespaces = this.namespaces;
-    // Only a tag with attributes can bind a prefix: the others spare the two calls.
-    if (attributes !== null) namespaces.enter(attributes, nameStart);
+    // Only a tag with attributes can bind a prefix, and only one whose attribute names bind or
+    // bear one has any to check: the others spare the calls.
+    if (attributes !== null) namespaces.enter(plainNames ? null : attributes, nameStart);
     if (record.version !== namespaces.version) this.resolve(record, nameStart);
-    if (attributes !== null) namespaces.checkAttributeNames(attributes, nameStart);
+    if (attributes !== null && !plainNames) namespaces.checkAttributeNames(attributes, nameStart);
 
     const depth = this.depth;
-    const index = this.tree.add(
-      depth === 0 ? -1 : this.open[depth - 1],
-      record.kind,
-      attributes,
-      this.tree.spanCount,
-    );
+    const tree = this.tree;
+    const index = tree.count;
+    if (index === tree.capacity) tree.grow();
+    const textStart = tree.spanCount;
+    tree.parent[index] = depth === 0 ? -1 : this.open[depth - 1];
+    tree.end[index] = index + 1;
+    tree.kind[index] = record.kind;
+    tree.textStart[index] = textStart;
+    tree.textEnd[index] = textStart;
+    tree.attributes[index] = attributes;
+    tree.count = index + 1;
     if (empty) {
       if (attributes !== null) namespaces.leave();
     } else {
@@ -408,6 +461,7 @@ class Parser {
         this.scoped = scoped;
       }
       this.open[depth] = index;
+      this.openRecords[depth] = record;
       this.scoped[depth] = attributes !== null ? 1 : 0;
       this.depth = depth + 1;
     }
@@ -432,12 +486,22 @@ class Parser {
   }
 
   private endTag(): void {
-    const s = this.s;
-    const nameStart = this.pos + 2;
     if (this.depth === 0) this.fail('end tag without a start tag');
     const element = this.open[--this.depth];
+    // Nearly every end tag is written "</name>": one comparison, where a call costs Hermes more
+    // than the comparison itself.
+    const close = this.openRecords[this.depth].close;
+    if (this.s.startsWith(close, this.pos)) this.pos += close.length;
+    else this.carefulEndTag(close.slice(2, -1));
     const tree = this.tree;
-    const name = tree.kinds[tree.kind[element]].nodeName;
+    tree.end[element] = tree.count;
+    tree.textEnd[element] = this.tree.spanCount;
+    if (this.scoped[this.depth] === 1) this.namespaces.leave();
+  }
+
+  private carefulEndTag(name: string): void {
+    const s = this.s;
+    const nameStart = this.pos + 2;
     const nameEnd = nameStart + name.length;
     const after = s.charCodeAt(nameEnd);
     if (!s.startsWith(name, nameStart) || (after !== GT && isNamePart(after))) {
@@ -445,16 +509,11 @@ class Parser {
       this.fail(`end tag "${found}" does not match start tag "${name}"`, nameStart);
     }
     this.pos = nameEnd;
-    if (s.charCodeAt(nameEnd) !== GT) {
-      this.skipSpace();
-      if (s.charCodeAt(this.pos) !== GT) {
-        this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
-      }
+    this.skipSpace();
+    if (s.charCodeAt(this.pos) !== GT) {
+      this.fail(`unexpected ${describe(s.charCodeAt(this.pos))} in end tag`);
     }
     this.pos++;
-    tree.end[element] = tree.count;
-    tree.textEnd[element] = this.tree.spanCount;
-    if (this.scoped[this.depth] === 1) this.namespaces.leave();
   }
 
   private comment(): void {

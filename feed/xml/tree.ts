@@ -37,6 +37,8 @@ export interface ElementKind {
 // changes, its kind, so that a start tag costs no string and no map lookup.
 export interface NameRecord {
   readonly qname: string;
+  // The end tag that closes an element of this name when it is written plainly: "</qname>".
+  readonly close: string;
   readonly prefix: string | null;
   readonly localName: string;
   readonly name: number;
@@ -174,11 +176,11 @@ export class Tree {
   // Per set of child names, per kind: the numbers of the names that the kind answers to.
   private readonly slotsOfKind = new Map<ChildNames, (number[] | undefined)[]>();
   // Piece i is source[start, end); a negative end, ~end, marks a piece holding references.
-  private spanStart: Int32Array = new Int32Array(256);
-  private spanEnd: Int32Array = new Int32Array(256);
+  spanStart: Int32Array = new Int32Array(256);
+  spanEnd: Int32Array = new Int32Array(256);
   spanCount = 0;
-  private spanCapacity = 256;
-  private capacity = 256;
+  spanCapacity = 256;
+  capacity = 256;
   // What reading may still cost.
   private credit: number;
 
@@ -192,36 +194,30 @@ export class Tree {
     if (this.credit < 0) throw new Error(TOO_COSTLY);
   }
 
-  add(parent: number, kind: number, attributes: string[] | null, textStart: number): number {
-    const index = this.count;
-    // A kept size, not the column's length, which Hermes reads through a call.
-    if (index === this.capacity) {
-      const size = index * 2;
-      this.capacity = size;
-      this.parent = grow(this.parent, size);
-      this.end = grow(this.end, size);
-      this.kind = grow(this.kind, size);
-      this.textStart = grow(this.textStart, size);
-      this.textEnd = grow(this.textEnd, size);
-    }
-    this.parent[index] = parent;
-    this.end[index] = index + 1;
-    this.kind[index] = kind;
-    this.textStart[index] = textStart;
-    this.textEnd[index] = textStart;
-    this.attributes[index] = attributes;
-    this.count = index + 1;
-    return index;
+  // The parser fills the columns itself, a store each, where a call per element and per text
+  // piece would cost Hermes as much again; it calls these when they are full. Sizes are kept, not
+  // read from the columns' lengths, which Hermes reads through a call.
+  grow(): void {
+    const size = this.count * 2;
+    this.capacity = size;
+    this.parent = grow(this.parent, size);
+    this.end = grow(this.end, size);
+    this.kind = grow(this.kind, size);
+    this.textStart = grow(this.textStart, size);
+    this.textEnd = grow(this.textEnd, size);
+  }
+
+  growSpans(): void {
+    const count = this.spanCount;
+    this.spanCapacity = count * 2;
+    this.spanStart = grow(this.spanStart, count * 2);
+    this.spanEnd = grow(this.spanEnd, count * 2);
   }
 
   /** Adds the text piece source[start, end), or source[start, ~end) when it holds references. */
   addSpan(start: number, end: number): void {
     const count = this.spanCount;
-    if (count === this.spanCapacity) {
-      this.spanCapacity = count * 2;
-      this.spanStart = grow(this.spanStart, count * 2);
-      this.spanEnd = grow(this.spanEnd, count * 2);
-    }
+    if (count === this.spanCapacity) this.growSpans();
     this.spanStart[count] = start;
     this.spanEnd[count] = end;
     this.spanCount = count + 1;

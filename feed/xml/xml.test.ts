@@ -270,6 +270,71 @@ describe('a tag read after one of the same names', () => {
     expect(doc.getElementsByTagName('n2999')[0].getAttribute('v2999')).toBe('2999');
   });
 
+  // The tag that followed a tag last time is tried first: one that differs must read as itself.
+  test.each<[string, string, [string, string][]]>([
+    [
+      'a longer name',
+      '<i><a>1</a></i><i><a>2</a></i><i><ab>3</ab></i>',
+      [
+        ['a', '1'],
+        ['a', '2'],
+        ['ab', '3'],
+      ],
+    ],
+    [
+      'an empty tag, then one with content',
+      '<i><b/><c>1</c></i><i><b/><c>2</c></i><i><b>3</b><c/></i>',
+      [
+        ['b', ''],
+        ['b', ''],
+        ['b', '3'],
+        ['c', '1'],
+        ['c', '2'],
+        ['c', ''],
+      ],
+    ],
+    [
+      'another tag altogether',
+      '<i><t>1</t></i><i><t>2</t></i><i><u>3</u></i><i><t>4</t></i>',
+      [
+        ['t', '1'],
+        ['t', '2'],
+        ['t', '4'],
+        ['u', '3'],
+      ],
+    ],
+  ])('after the same tag, %s', (_case, items, expected) => {
+    const doc = loadXml(`<r>${items}</r>`);
+    const names = [...new Set(expected.map(([name]) => name))];
+    const found = names.flatMap((name) =>
+      doc.getElementsByTagName(name).map((e) => [e.nodeName, e.textContent]),
+    );
+    expect(found).toEqual(expected);
+    expect(
+      names.flatMap((name) => doc.getElementsByTagName(name).map((e) => e.parentNode.nodeName)),
+    ).toEqual(expected.map(() => 'i'));
+  });
+
+  // Names met before send a tag the short way, bindings and prefixed names included.
+  test('a binding read the short way binds for the element it opens', () => {
+    const doc = loadXml(
+      '<r><a xmlns:p="urn:1" p:x="1"><p:c/></a><a xmlns:p="urn:2" p:x="2"><p:c/></a></r>',
+    );
+    const [first, second] = doc.getElementsByTagName('p:c');
+    expect([first.namespaceURI, second.namespaceURI]).toEqual(['urn:1', 'urn:2']);
+    expect(doc.getElementsByTagName('a')[1].getAttribute('p:x')).toBe('2');
+  });
+
+  test('prefixed names read the short way are still told apart by namespace', () => {
+    const first = '<e xmlns:p="urn:1" xmlns:q="urn:2" p:x="1" q:x="1"/>';
+    expect(loadXml(`<r>${first}</r>`).getElementsByTagName('e')).toHaveLength(1);
+    const { document, reports } = problems(
+      `<r>${first}<e xmlns:p="urn:1" xmlns:q="urn:1" p:x="1" q:x="1"/></r>`,
+    );
+    expect(document).toBeUndefined();
+    expect(reports[0][1]).toMatch(/duplicate attribute "q:x"/);
+  });
+
   test.each([0, 300, 5000])('a duplicate attribute after %i known tags is reported', (known) => {
     let text = '<r>';
     for (let i = 0; i < 3000; i++) text += `<n${i}/>`;
