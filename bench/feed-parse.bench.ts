@@ -216,11 +216,14 @@ async function distinctNames(): Promise<boolean> {
   return ratio <= 2;
 }
 
-const ENGINE_ROUNDS = 3;
+const ENGINE_ROUNDS = 5;
 const HERMES_BAR = 3;
 
 // The TV's engine against Node on one script of the reader, the two alternating process by
-// process so that the machine's load falls on both alike; the medians of each round's medians.
+// process so that the machine's load falls on both alike. Each process gives its medians; of
+// those, each engine's fastest process counts: on a shared machine a whole process can run up
+// to twice as slow as the next one of the same script, on either engine, and the slowdown is
+// the machine's, not the code's.
 function engines(): boolean {
   const { dir, script, bytecode } = buildReader();
   try {
@@ -235,11 +238,11 @@ function engines(): boolean {
       const phases = Object.keys(node[0][feed]).filter((phase) => phase !== 'bytes');
       console.log(
         `\nHermes 0.12 (host VM) against Node, ${feed} of ${mb(node[0][feed].bytes)} MB ` +
-          `(5,000 items), median of ${ENGINE_ROUNDS} processes each`,
+          `(5,000 items), fastest of ${ENGINE_ROUNDS} processes each`,
       );
       const rows = phases.map((phase) => {
-        const n = median(node.map((figures) => figures[feed][phase]));
-        const h = median(hermes.map((figures) => figures[feed][phase]));
+        const n = Math.min(...node.map((figures) => figures[feed][phase]));
+        const h = Math.min(...hermes.map((figures) => figures[feed][phase]));
         return { phase, n, h };
       });
       console.table(
