@@ -159,9 +159,7 @@ describe('expo start and prebuild', () => {
         if (!/Waiting on http/.test(sofar) || asked) return false;
         asked = true;
         // A bundle makes the bundler read the config again.
-        const bundle = await fetch(
-          `http://127.0.0.1:${port}/shell/entry.bundle?platform=web&dev=true`,
-        );
+        const bundle = await fetch(`http://127.0.0.1:${port}/index.bundle?platform=web&dev=true`);
         await bundle.arrayBuffer();
         return true;
       },

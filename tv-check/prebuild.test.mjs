@@ -196,7 +196,7 @@ test('autolinking brings the screensaver module into the build, with its service
   assert.match(kotlin, new RegExp(`class ${simpleName}\\s*:\\s*DreamService\\(\\)`));
 
   // The root the service draws is the one the JS entry registers.
-  const entry = fs.readFileSync(path.join(work, 'shell/entry.ts'), 'utf8');
+  const entry = fs.readFileSync(path.join(work, 'index.ts'), 'utf8');
   const registered = /AppRegistry\.registerComponent\(\s*'([^']+)'/.exec(entry)?.[1];
   assert.equal(registered, 'HalcyraScreensaver');
   assert.ok(kotlin.includes(`"${registered}"`), `the service does not name "${registered}"`);

@@ -69,6 +69,6 @@ test('the screensaver root reaches no router or screen container', () => {
 });
 
 test('the walk finds the router where the app entry imports it', () => {
-  const { packages } = packagesReached(path.join(root, 'shell/entry.ts'));
+  const { packages } = packagesReached(path.join(root, 'index.ts'));
   assert.ok(packages.has('expo-router/entry'));
 });

@@ -6,7 +6,7 @@ import { AppRegistry } from 'react-native';
 
 const order: string[] = [];
 
-jest.mock('./use-typeface', () => {
+jest.mock('./shell/use-typeface', () => {
   order.push('typeface');
   return {};
 });
@@ -14,8 +14,8 @@ jest.mock('expo-router/entry', () => {
   order.push('router');
   return {};
 });
-jest.mock('./screensaver-app', () => ({ ScreensaverApp: function ScreensaverApp() {} }));
-jest.mock('./app', () => ({ App: function App() {} }));
+jest.mock('./shell/screensaver-app', () => ({ ScreensaverApp: function ScreensaverApp() {} }));
+jest.mock('./shell/app', () => ({ App: function App() {} }));
 
 test('registers the screensaver root as "HalcyraScreensaver", after starting the router', () => {
   const register = jest
@@ -24,8 +24,8 @@ test('registers the screensaver root as "HalcyraScreensaver", after starting the
       order.push(`register ${name}`);
       return name;
     });
-  require('./entry');
-  const { ScreensaverApp } = jest.requireMock('./screensaver-app');
+  require('./index');
+  const { ScreensaverApp } = jest.requireMock('./shell/screensaver-app');
   expect(register).toHaveBeenCalledTimes(1);
   const [name, provider] = register.mock.calls[0];
   expect(name).toBe('HalcyraScreensaver');
