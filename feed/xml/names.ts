@@ -2,17 +2,20 @@
 // a string out of it; a name may carry a number too (its namespace's). The hash covers every
 // character and is seeded per document, and the table grows with the names, so that no choice of
 // names can pile them into one long chain.
+//
+// The names and their values sit in the order they came, side by side; the hash table holds only
+// numbers: where each entry stands (plus one, 0 for an empty slot). Growing it then moves numbers
+// between typed arrays, where a table of names would refill arrays of references that a
+// document of ever new names has the collector walk again and again.
 
-function emptySlots<T>(size: number): (T | null)[] {
-  return new Array<T | null>(size).fill(null);
-}
+const FIRST_SLOTS = 64;
 
 export class NameTable<T> {
-  private keys = emptySlots<string>(64);
-  private values = emptySlots<T>(64);
-  private hashes = new Int32Array(64);
-  private tags = new Int32Array(64);
-  private size = 0;
+  private readonly keys: string[] = [];
+  private readonly values: T[] = [];
+  private readonly hashes: number[] = [];
+  private readonly tags: number[] = [];
+  private slots = new Int32Array(FIRST_SLOTS);
   private readonly seed = (Math.random() * 0x100000000) | 0;
   // The hash and tag of the name last looked up, for the `add` that follows a miss.
   private hash = 0;
@@ -27,50 +30,42 @@ export class NameTable<T> {
     h ^= h >>> 13;
     this.hash = h;
     this.tag = tag;
-    const { keys, hashes, tags } = this;
-    const mask = keys.length - 1;
+    const { keys, hashes, tags, slots } = this;
+    const mask = slots.length - 1;
     const length = end - start;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
-      const key = keys[slot];
-      if (key === null) return undefined;
-      if (
-        hashes[slot] === h &&
-        tags[slot] === tag &&
-        key.length === length &&
-        s.startsWith(key, start)
-      ) {
-        return this.values[slot] as T;
+      const entry = slots[slot] - 1;
+      if (entry < 0) return undefined;
+      if (hashes[entry] === h && tags[entry] === tag) {
+        const key = keys[entry];
+        if (key.length === length && s.startsWith(key, start)) return this.values[entry];
       }
     }
   }
 
   /** Adds the name that `find` has just missed. */
   add(key: string, value: T): void {
-    if (2 * (this.size + 1) > this.keys.length) this.grow();
-    this.put(this.hash, this.tag, key, value);
-    this.size++;
+    const entry = this.keys.length;
+    // Stored by index: a push is a call of its own on Hermes.
+    this.keys[entry] = key;
+    this.values[entry] = value;
+    this.hashes[entry] = this.hash;
+    this.tags[entry] = this.tag;
+    if (2 * (entry + 1) > this.slots.length) this.grow();
+    else this.place(this.slots, this.hash, entry);
   }
 
-  private put(hash: number, tag: number, key: string, value: T): void {
-    const mask = this.keys.length - 1;
+  private place(slots: Int32Array, hash: number, entry: number): void {
+    const mask = slots.length - 1;
     let slot = hash & mask;
-    while (this.keys[slot] !== null) slot = (slot + 1) & mask;
-    this.keys[slot] = key;
-    this.values[slot] = value;
-    this.hashes[slot] = hash;
-    this.tags[slot] = tag;
+    while (slots[slot] !== 0) slot = (slot + 1) & mask;
+    slots[slot] = entry + 1;
   }
 
   private grow(): void {
-    const { keys, values, hashes, tags } = this;
-    const size = keys.length * 2;
-    this.keys = emptySlots<string>(size);
-    this.values = emptySlots<T>(size);
-    this.hashes = new Int32Array(size);
-    this.tags = new Int32Array(size);
-    for (let slot = 0; slot < keys.length; slot++) {
-      const key = keys[slot];
-      if (key !== null) this.put(hashes[slot], tags[slot], key, values[slot] as T);
-    }
+    const slots = new Int32Array(this.slots.length * 2);
+    const { hashes } = this;
+    for (let entry = 0; entry < this.keys.length; entry++) this.place(slots, hashes[entry], entry);
+    this.slots = slots;
   }
 }

@@ -230,7 +230,7 @@ class Parser {
     if (colon !== -1) checkPrefixedElementName(qname, colon, start);
     const record: NameRecord = {
       qname,
-      close: `</${qname}>`,
+      close: null,
       prefix: colon === -1 ? null : qname.slice(0, colon),
       localName: colon === -1 ? qname : qname.slice(colon + 1),
       name: this.tree.nameCount++,
@@ -364,7 +364,10 @@ class Parser {
       attributes ??= [];
       this.attribute(attributes);
     }
-    if (this.recordsByName.size < REMEMBERED_NAMES) this.recordsByName.set(record.qname, record);
+    if (this.recordsByName.size < REMEMBERED_NAMES && record.close === null) {
+      this.recordsByName.set(record.qname, record);
+      record.close = `</${record.qname}>`;
+    }
     // Only tags without a space: one with a space is taken for one with attributes.
     if (attributes === null && this.plainTags.size < REMEMBERED_TAGS) {
       const inside = s.slice(nameStart, this.pos - 1);
@@ -490,9 +493,10 @@ class Parser {
     const element = this.open[--this.depth];
     // Nearly every end tag is written "</name>": one comparison, where a call costs Hermes more
     // than the comparison itself.
-    const close = this.openRecords[this.depth].close;
-    if (this.s.startsWith(close, this.pos)) this.pos += close.length;
-    else this.carefulEndTag(close.slice(2, -1));
+    const record = this.openRecords[this.depth];
+    const close = record.close;
+    if (close !== null && this.s.startsWith(close, this.pos)) this.pos += close.length;
+    else this.carefulEndTag(record.qname);
     const tree = this.tree;
     tree.end[element] = tree.count;
     tree.textEnd[element] = this.tree.spanCount;

@@ -37,8 +37,9 @@ export interface ElementKind {
 // changes, its kind, so that a start tag costs no string and no map lookup.
 export interface NameRecord {
   readonly qname: string;
-  // The end tag that closes an element of this name when it is written plainly: "</qname>".
-  readonly close: string;
+  // The end tag that closes an element of this name when it is written plainly, "</qname>",
+  // kept for the names the parser remembers; null for the others.
+  close: string | null;
   readonly prefix: string | null;
   readonly localName: string;
   readonly name: number;
