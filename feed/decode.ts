@@ -1,17 +1,21 @@
 // Turns a downloaded feed into text as XML reads it: a byte-order mark first, then the charset of
 // the answer's Content-Type, then the encoding its XML declaration names, else UTF-8.
 //
-// Every encoding of the WHATWG Encoding standard, single-byte and multi-byte, is decoded by
-// @exodus/bytes from its own index tables, so that a Polish, Russian or Japanese feed reads the
-// same in the browser and on the box, where Hermes brings no decoder and Expo's reads UTF-8 only.
-// UTF-8 too: the library hands it to a native decoder where there is one, and on the device its
-// own runs in two thirds of the time of Expo's. Labels and decoding errors follow
-// that standard, as browsers do: iso-8859-1 and us-ascii mean windows-1252, so 0x80–0x9F are the
+// Every encoding of the WHATWG Encoding standard, single-byte and multi-byte, is decoded on the
+// box by @exodus/bytes from its own index tables, so that a Polish, Russian or Japanese feed reads
+// there as in a browser: Hermes brings no decoder and Expo's reads UTF-8 only. UTF-8 too: the
+// library hands it to a native decoder where there is one, and on the device its own runs in two
+// thirds of the time of Expo's. In a browser the same import is the browser's own decoder, which
+// knows every encoding already: the tables more than doubled what the app adds to the web
+// bundle. Labels and decoding errors follow that standard, as browsers do: iso-8859-1 and us-ascii mean windows-1252, so 0x80–0x9F are the
 // curly quotes and dashes that publishers who write those labels put there, never C1 controls;
 // bytes that are not valid in the encoding become U+FFFD; and a label that names no encoding
 // reads as UTF-8, as an unlabelled feed does, so that a typo of the publisher's costs nothing.
 
-import { TextDecoder as StandardDecoder, normalizeEncoding } from '@exodus/bytes/encoding.js';
+import {
+  TextDecoder as StandardDecoder,
+  normalizeEncoding,
+} from '@exodus/bytes/encoding-browser.js';
 
 function decodeWith(encoding: string, bytes: Uint8Array): string {
   // The standard's guard against encodings that smuggle markup past a reader: never decoded.
