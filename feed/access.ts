@@ -99,10 +99,24 @@ export const PODCAST_ITEM_NAMES = [
   'summary',
 ].map((name) => [name, itunes] as const);
 
-/** The names of `names` and the podcast ones, as one set for reading an item's children. */
+/**
+ * The podcast names and those of `names`, as one set for reading an item's children. The
+ * podcast ones come first, so that their numbers are the same in every set.
+ */
 export function itemNames(names: readonly (string | readonly [string, string])[]): ChildNames {
-  return new ChildNames([...names, ...PODCAST_ITEM_NAMES]);
+  return new ChildNames([...PODCAST_ITEM_NAMES, ...names]);
 }
+
+const PODCAST_NAMES = itemNames([]);
+const AUTHOR = PODCAST_NAMES.slot('author', itunes);
+const BLOCK = PODCAST_NAMES.slot('block', itunes);
+const DURATION = PODCAST_NAMES.slot('duration', itunes);
+const EXPLICIT = PODCAST_NAMES.slot('explicit', itunes);
+const IMAGE = PODCAST_NAMES.slot('image', itunes);
+const IS_CLOSED_CAPTIONED = PODCAST_NAMES.slot('isClosedCaptioned', itunes);
+const ORDER = PODCAST_NAMES.slot('order', itunes);
+const SUBTITLE = PODCAST_NAMES.slot('subtitle', itunes);
+const SUMMARY = PODCAST_NAMES.slot('summary', itunes);
 
 /**
  * The podcast fields of an RSS item or an Atom entry, from its children read in one walk with
@@ -110,15 +124,15 @@ export function itemNames(names: readonly (string | readonly [string, string])[]
  */
 export function parseItem(children: ChildElements): PodcastItem {
   const item: PodcastItem = {
-    authors: toNames(children.texts('author', itunes)),
+    authors: toNames(children.textsAt(AUTHOR)),
   };
-  put(item, 'block', children.text('block', itunes));
-  put(item, 'duration', children.text('duration', itunes));
-  put(item, 'explicit', children.text('explicit', itunes));
-  put(item, 'image', children.elements('image', itunes)[0]?.getAttribute('href'));
-  put(item, 'isClosedCaptioned', children.text('isClosedCaptioned', itunes));
-  put(item, 'order', children.text('order', itunes));
-  put(item, 'subtitle', children.text('subtitle', itunes));
-  put(item, 'summary', children.text('summary', itunes));
+  put(item, 'block', children.textAt(BLOCK));
+  put(item, 'duration', children.textAt(DURATION));
+  put(item, 'explicit', children.textAt(EXPLICIT));
+  put(item, 'image', children.elementsAt(IMAGE)[0]?.getAttribute('href'));
+  put(item, 'isClosedCaptioned', children.textAt(IS_CLOSED_CAPTIONED));
+  put(item, 'order', children.textAt(ORDER));
+  put(item, 'subtitle', children.textAt(SUBTITLE));
+  put(item, 'summary', children.textAt(SUMMARY));
   return item;
 }

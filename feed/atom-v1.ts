@@ -53,11 +53,23 @@ const ENTRY_NAMES = itemNames([
   'published',
 ]);
 
+const slot = (name: string) => ENTRY_NAMES.slot(name, undefined);
+const LINK = slot('link');
+const CATEGORY = slot('category');
+const AUTHOR = slot('author');
+const TITLE = slot('title');
+const SUMMARY = slot('summary');
+const ID = slot('id');
+const ICON = slot('icon');
+const CONTENT = slot('content');
+const UPDATED = slot('updated');
+const PUBLISHED = slot('published');
+
 function entry(node: XmlElement): FeedItem {
   const children = new ChildElements(node, ENTRY_NAMES);
   const links: FeedLink[] = [];
   const enclosures: FeedEnclosure[] = [];
-  for (const element of children.elements('link')) {
+  for (const element of children.elementsAt(LINK)) {
     if (element.getAttribute('rel') === 'enclosure') {
       enclosures.push({
         url: element.getAttribute('href'),
@@ -70,17 +82,17 @@ function entry(node: XmlElement): FeedItem {
   }
   const result: FeedItem = {
     links,
-    categories: children.elements('category').map(category),
-    authors: children.elements('author').map(author),
+    categories: children.elementsAt(CATEGORY).map(category),
+    authors: children.elementsAt(AUTHOR).map(author),
     enclosures,
     itunes: parseItem(children),
   };
-  put(result, 'title', children.text('title'));
-  put(result, 'description', children.text('summary'));
-  put(result, 'id', children.text('id'));
-  put(result, 'imageUrl', children.text('icon'));
-  put(result, 'content', children.text('content'));
-  put(result, 'published', nonEmpty(children.text('updated')) ?? children.text('published'));
+  put(result, 'title', children.textAt(TITLE));
+  put(result, 'description', children.textAt(SUMMARY));
+  put(result, 'id', children.textAt(ID));
+  put(result, 'imageUrl', children.textAt(ICON));
+  put(result, 'content', children.textAt(CONTENT));
+  put(result, 'published', nonEmpty(children.textAt(UPDATED)) ?? children.textAt(PUBLISHED));
   return result;
 }
 

@@ -50,30 +50,44 @@ const ITEM_NAMES = itemNames([
   'dc:date',
 ]);
 
+const slot = (name: string, namespace?: string) => ITEM_NAMES.slot(name, namespace);
+const LINK = slot('link');
+const AUTHOR = slot('author');
+const CATEGORY = slot('category');
+const DC_SUBJECT = slot('dc:subject');
+const DC_CREATOR = slot('dc:creator');
+const ENCLOSURE = slot('enclosure');
+const TITLE = slot('title');
+const DESCRIPTION = slot('description');
+const ENCODED = slot('encoded', content);
+const GUID = slot('guid');
+const PUB_DATE = slot('pubDate');
+const DC_DATE = slot('dc:date');
+
 function item(node: XmlElement): FeedItem {
   const children = new ChildElements(node, ITEM_NAMES);
-  const authors = children.texts('author');
-  const categories = children.texts('category');
+  const authors = children.textsAt(AUTHOR);
+  const categories = children.textsAt(CATEGORY);
   const result: FeedItem = {
-    links: children.elements('link').map((link) => ({
+    links: children.elementsAt(LINK).map((link) => ({
       url: link.textContent,
       rel: link.getAttribute('rel'),
     })),
-    categories: toNames(categories.length > 0 ? categories : children.texts('dc:subject')),
-    authors: toNames(authors.length > 0 ? authors : children.texts('dc:creator')),
-    enclosures: children.elements('enclosure').map((enclosure) => ({
+    categories: toNames(categories.length > 0 ? categories : children.textsAt(DC_SUBJECT)),
+    authors: toNames(authors.length > 0 ? authors : children.textsAt(DC_CREATOR)),
+    enclosures: children.elementsAt(ENCLOSURE).map((enclosure) => ({
       url: enclosure.getAttribute('url'),
       length: enclosure.getAttribute('length'),
       mimeType: enclosure.getAttribute('type'),
     })),
     itunes: parseItem(children),
   };
-  put(result, 'title', children.text('title'));
-  put(result, 'description', children.text('description'));
-  put(result, 'content', children.text('encoded', content));
-  put(result, 'id', children.text('guid'));
-  const pubDate = children.text('pubDate');
-  put(result, 'published', pubDate ? pubDate : children.text('dc:date'));
+  put(result, 'title', children.textAt(TITLE));
+  put(result, 'description', children.textAt(DESCRIPTION));
+  put(result, 'content', children.textAt(ENCODED));
+  put(result, 'id', children.textAt(GUID));
+  const pubDate = children.textAt(PUB_DATE);
+  put(result, 'published', pubDate ? pubDate : children.textAt(DC_DATE));
   return result;
 }
 

@@ -146,7 +146,9 @@ export function textsBelowWithParent(
 /**
  * The elements below one element whose parent bears its node name, read in one walk and asked
  * for by name: the same elements and texts, in the same order, as `elementsBelowWithParent` and
- * `textsBelowWithParent` yield for each of the names the walk was given.
+ * `textsBelowWithParent` yield for each of the names the walk was given. The readers ask by the
+ * name's number in its `ChildNames`, worked out once, not by name: two map lookups per field of
+ * every item are a good part of an item's reading on Hermes.
  */
 export class ChildElements {
   private readonly document: XmlDocument;
@@ -159,20 +161,30 @@ export class ChildElements {
     this.lists = this.document.tree.childrenByName(element.index, names);
   }
 
-  private list(name: string, namespaceURI: string | undefined): number[] | undefined {
-    return this.lists[this.names.slot(name, namespaceURI)];
+  elements(name: string, namespaceURI?: string): XmlElement[] {
+    return this.elementsAt(this.names.slot(name, namespaceURI));
   }
 
-  elements(name: string, namespaceURI?: string): XmlElement[] {
-    const found = this.list(name, namespaceURI);
+  texts(name: string, namespaceURI?: string): string[] {
+    return this.textsAt(this.names.slot(name, namespaceURI));
+  }
+
+  text(name: string, namespaceURI?: string): string | undefined {
+    return this.textAt(this.names.slot(name, namespaceURI));
+  }
+
+  /** The elements of the name numbered `slot`. */
+  elementsAt(slot: number): XmlElement[] {
+    const found = this.lists[slot];
     if (found === undefined) return [];
     const out: XmlElement[] = new Array(found.length);
     for (let i = 0; i < found.length; i++) out[i] = this.document.element(found[i]);
     return out;
   }
 
-  texts(name: string, namespaceURI?: string): string[] {
-    const found = this.list(name, namespaceURI);
+  /** The texts of the elements of the name numbered `slot`. */
+  textsAt(slot: number): string[] {
+    const found = this.lists[slot];
     if (found === undefined) return [];
     const tree = this.document.tree;
     const out: string[] = new Array(found.length);
@@ -180,8 +192,9 @@ export class ChildElements {
     return out;
   }
 
-  text(name: string, namespaceURI?: string): string | undefined {
-    const found = this.list(name, namespaceURI);
+  /** The text of the first element of the name numbered `slot`, if any. */
+  textAt(slot: number): string | undefined {
+    const found = this.lists[slot];
     return found === undefined ? undefined : this.document.tree.text(found[0]);
   }
 }
