@@ -118,21 +118,34 @@ const ORDER = PODCAST_NAMES.slot('order', itunes);
 const SUBTITLE = PODCAST_NAMES.slot('subtitle', itunes);
 const SUMMARY = PODCAST_NAMES.slot('summary', itunes);
 
+/** One name record per text of the children of the name numbered `slot`. */
+export function namesAt(children: ChildElements, slot: number): FeedName[] {
+  const count = children.countAt(slot);
+  const names: FeedName[] = new Array(count);
+  for (let i = 0; i < count; i++) names[i] = { name: children.textOf(slot, i) };
+  return names;
+}
+
 /**
  * The podcast fields of an RSS item or an Atom entry, from its children read in one walk with
- * names that `itemNames` made.
+ * names that `itemNames` made. Every item runs this, so each field is set without a call.
  */
 export function parseItem(children: ChildElements): PodcastItem {
-  const item: PodcastItem = {
-    authors: toNames(children.textsAt(AUTHOR)),
-  };
-  put(item, 'block', children.textAt(BLOCK));
-  put(item, 'duration', children.textAt(DURATION));
-  put(item, 'explicit', children.textAt(EXPLICIT));
-  put(item, 'image', children.elementsAt(IMAGE)[0]?.getAttribute('href'));
-  put(item, 'isClosedCaptioned', children.textAt(IS_CLOSED_CAPTIONED));
-  put(item, 'order', children.textAt(ORDER));
-  put(item, 'subtitle', children.textAt(SUBTITLE));
-  put(item, 'summary', children.textAt(SUMMARY));
+  const item: PodcastItem = { authors: namesAt(children, AUTHOR) };
+  const block = children.textAt(BLOCK);
+  if (block !== undefined) item.block = block;
+  const duration = children.textAt(DURATION);
+  if (duration !== undefined) item.duration = duration;
+  const explicit = children.textAt(EXPLICIT);
+  if (explicit !== undefined) item.explicit = explicit;
+  if (children.countAt(IMAGE) > 0) item.image = children.attributeOf(IMAGE, 0, 'href');
+  const closedCaptioned = children.textAt(IS_CLOSED_CAPTIONED);
+  if (closedCaptioned !== undefined) item.isClosedCaptioned = closedCaptioned;
+  const order = children.textAt(ORDER);
+  if (order !== undefined) item.order = order;
+  const subtitle = children.textAt(SUBTITLE);
+  if (subtitle !== undefined) item.subtitle = subtitle;
+  const summary = children.textAt(SUMMARY);
+  if (summary !== undefined) item.summary = summary;
   return item;
 }

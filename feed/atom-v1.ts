@@ -65,34 +65,59 @@ const CONTENT = slot('content');
 const UPDATED = slot('updated');
 const PUBLISHED = slot('published');
 
+// Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
+// engine, pays for every call, closure and short-lived array, and this runs for every entry.
 function entry(node: XmlElement): FeedItem {
   const children = new ChildElements(node, ENTRY_NAMES);
   const links: FeedLink[] = [];
   const enclosures: FeedEnclosure[] = [];
-  for (const element of children.elementsAt(LINK)) {
-    if (element.getAttribute('rel') === 'enclosure') {
+  const linkCount = children.countAt(LINK);
+  for (let i = 0; i < linkCount; i++) {
+    if (children.attributeOf(LINK, i, 'rel') === 'enclosure') {
       enclosures.push({
-        url: element.getAttribute('href'),
-        length: element.getAttribute('length'),
-        mimeType: element.getAttribute('type'),
+        url: children.attributeOf(LINK, i, 'href'),
+        length: children.attributeOf(LINK, i, 'length'),
+        mimeType: children.attributeOf(LINK, i, 'type'),
       });
     } else {
-      links.push(link(element));
+      links.push({
+        url: children.attributeOf(LINK, i, 'href'),
+        rel: children.attributeOf(LINK, i, 'rel'),
+      });
     }
+  }
+  const categoryCount = children.countAt(CATEGORY);
+  const categories: FeedName[] = new Array(categoryCount);
+  for (let i = 0; i < categoryCount; i++) {
+    categories[i] = { name: children.attributeOf(CATEGORY, i, 'term') };
+  }
+  const authorCount = children.countAt(AUTHOR);
+  const authors: FeedName[] = new Array(authorCount);
+  for (let i = 0; i < authorCount; i++) {
+    const name: FeedName = {};
+    const text = children.textBelowOf(AUTHOR, i, 'name');
+    if (text !== undefined) name.name = text;
+    authors[i] = name;
   }
   const result: FeedItem = {
     links,
-    categories: children.elementsAt(CATEGORY).map(category),
-    authors: children.elementsAt(AUTHOR).map(author),
+    categories,
+    authors,
     enclosures,
     itunes: parseItem(children),
   };
-  put(result, 'title', children.textAt(TITLE));
-  put(result, 'description', children.textAt(SUMMARY));
-  put(result, 'id', children.textAt(ID));
-  put(result, 'imageUrl', children.textAt(ICON));
-  put(result, 'content', children.textAt(CONTENT));
-  put(result, 'published', nonEmpty(children.textAt(UPDATED)) ?? children.textAt(PUBLISHED));
+  const title = children.textAt(TITLE);
+  if (title !== undefined) result.title = title;
+  const summary = children.textAt(SUMMARY);
+  if (summary !== undefined) result.description = summary;
+  const id = children.textAt(ID);
+  if (id !== undefined) result.id = id;
+  const icon = children.textAt(ICON);
+  if (icon !== undefined) result.imageUrl = icon;
+  const content = children.textAt(CONTENT);
+  if (content !== undefined) result.content = content;
+  const published = nonEmpty(children.textAt(UPDATED)) ?? children.textAt(PUBLISHED);
+  if (published !== undefined) result.published = published;
   return result;
 }
 

@@ -8,12 +8,13 @@ import {
   getElementTextContentArray,
   getElements,
   itemNames,
+  namesAt,
   parseChannel,
   parseItem,
   toNames,
 } from './access';
 import { put } from './fields';
-import type { Feed, FeedImage, FeedItem, FeedLink } from './model';
+import type { Feed, FeedEnclosure, FeedImage, FeedItem, FeedLink } from './model';
 import { ChildElements } from './xml';
 import type { XmlDocument, XmlElement } from './xml';
 
@@ -64,30 +65,42 @@ const GUID = slot('guid');
 const PUB_DATE = slot('pubDate');
 const DC_DATE = slot('dc:date');
 
+// Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
+// engine, pays for every call, closure and short-lived array, and this runs for every item.
 function item(node: XmlElement): FeedItem {
   const children = new ChildElements(node, ITEM_NAMES);
-  const authors = children.textsAt(AUTHOR);
-  const categories = children.textsAt(CATEGORY);
+  const linkCount = children.countAt(LINK);
+  const links: FeedLink[] = new Array(linkCount);
+  for (let i = 0; i < linkCount; i++) {
+    links[i] = { url: children.textOf(LINK, i), rel: children.attributeOf(LINK, i, 'rel') };
+  }
+  const enclosureCount = children.countAt(ENCLOSURE);
+  const enclosures: FeedEnclosure[] = new Array(enclosureCount);
+  for (let i = 0; i < enclosureCount; i++) {
+    enclosures[i] = {
+      url: children.attributeOf(ENCLOSURE, i, 'url'),
+      length: children.attributeOf(ENCLOSURE, i, 'length'),
+      mimeType: children.attributeOf(ENCLOSURE, i, 'type'),
+    };
+  }
   const result: FeedItem = {
-    links: children.elementsAt(LINK).map((link) => ({
-      url: link.textContent,
-      rel: link.getAttribute('rel'),
-    })),
-    categories: toNames(categories.length > 0 ? categories : children.textsAt(DC_SUBJECT)),
-    authors: toNames(authors.length > 0 ? authors : children.textsAt(DC_CREATOR)),
-    enclosures: children.elementsAt(ENCLOSURE).map((enclosure) => ({
-      url: enclosure.getAttribute('url'),
-      length: enclosure.getAttribute('length'),
-      mimeType: enclosure.getAttribute('type'),
-    })),
+    links,
+    categories: namesAt(children, children.countAt(CATEGORY) > 0 ? CATEGORY : DC_SUBJECT),
+    authors: namesAt(children, children.countAt(AUTHOR) > 0 ? AUTHOR : DC_CREATOR),
+    enclosures,
     itunes: parseItem(children),
   };
-  put(result, 'title', children.textAt(TITLE));
-  put(result, 'description', children.textAt(DESCRIPTION));
-  put(result, 'content', children.textAt(ENCODED));
-  put(result, 'id', children.textAt(GUID));
+  const title = children.textAt(TITLE);
+  if (title !== undefined) result.title = title;
+  const description = children.textAt(DESCRIPTION);
+  if (description !== undefined) result.description = description;
+  const encoded = children.textAt(ENCODED);
+  if (encoded !== undefined) result.content = encoded;
+  const guid = children.textAt(GUID);
+  if (guid !== undefined) result.id = guid;
   const pubDate = children.textAt(PUB_DATE);
-  put(result, 'published', pubDate ? pubDate : children.textAt(DC_DATE));
+  const published = pubDate ? pubDate : children.textAt(DC_DATE);
+  if (published !== undefined) result.published = published;
   return result;
 }
 

@@ -87,16 +87,7 @@ export class XmlElement {
 
   /** The value of the attribute with this qualified name, or "" when there is none. */
   getAttribute(qualifiedName: string): string {
-    const tree = this.ownerDocument.tree;
-    const attributes = tree.attributes[this.index];
-    if (attributes === null) return '';
-    for (let i = 0; i < attributes.length; i += 2) {
-      if (attributes[i] === qualifiedName) {
-        tree.charge(attributes[i + 1].length);
-        return attributes[i + 1];
-      }
-    }
-    return '';
+    return attributeOf(this.ownerDocument.tree, this.index, qualifiedName);
   }
 
   /** Elements below this one with this qualified name, in document order. */
@@ -104,6 +95,18 @@ export class XmlElement {
     const document = this.ownerDocument;
     return document.elements(document.tree.below(this.index, qualifiedName));
   }
+}
+
+function attributeOf(tree: Tree, index: number, qualifiedName: string): string {
+  const attributes = tree.attributes[index];
+  if (attributes === null) return '';
+  for (let i = 0; i < attributes.length; i += 2) {
+    if (attributes[i] === qualifiedName) {
+      tree.charge(attributes[i + 1].length);
+      return attributes[i + 1];
+    }
+  }
+  return '';
 }
 
 function documentOf(node: XmlNode): XmlDocument {
@@ -196,5 +199,35 @@ export class ChildElements {
   textAt(slot: number): string | undefined {
     const found = this.lists[slot];
     return found === undefined ? undefined : this.document.tree.text(found[0]);
+  }
+
+  // Element `n` of the name numbered `slot` read without its element object, which an item's
+  // link or category would make only to be read once and dropped.
+
+  /** How many elements bear the name numbered `slot`. */
+  countAt(slot: number): number {
+    const found = this.lists[slot];
+    return found === undefined ? 0 : found.length;
+  }
+
+  /** The text content of element `n` of the name numbered `slot`. */
+  textOf(slot: number, n: number): string {
+    return this.document.tree.text(this.lists[slot]![n]);
+  }
+
+  /** An attribute of element `n` of the name numbered `slot`, as `getAttribute` reads it. */
+  attributeOf(slot: number, n: number, qualifiedName: string): string {
+    return attributeOf(this.document.tree, this.lists[slot]![n], qualifiedName);
+  }
+
+  /**
+   * The text of the first element named `name` below element `n` of the name numbered `slot`
+   * whose parent bears that element's name, as `textsBelowWithParent` finds it.
+   */
+  textBelowOf(slot: number, n: number, name: string): string | undefined {
+    const tree = this.document.tree;
+    const index = this.lists[slot]![n];
+    const found = tree.belowWithParent(index, name, undefined, tree.nodeName(index), 1);
+    return found.length === 0 ? undefined : tree.text(found[0]);
   }
 }
