@@ -10,8 +10,8 @@ import {
 } from './access';
 import { put } from './fields';
 import type { Feed, FeedEnclosure, FeedItem, FeedLink, FeedName } from './model';
-import { ChildElements } from './xml';
-import type { XmlDocument, XmlElement } from './xml';
+import { readEach } from './xml';
+import type { ChildElements, XmlDocument, XmlElement } from './xml';
 
 function link(node: XmlElement): FeedLink {
   return { url: node.getAttribute('href'), rel: node.getAttribute('rel') };
@@ -67,8 +67,7 @@ const PUBLISHED = slot('published');
 
 // Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
 // engine, pays for every call, closure and short-lived array, and this runs for every entry.
-function entry(node: XmlElement): FeedItem {
-  const children = new ChildElements(node, ENTRY_NAMES);
+function entry(children: ChildElements): FeedItem {
   const links: FeedLink[] = [];
   const enclosures: FeedEnclosure[] = [];
   const linkCount = children.countAt(LINK);
@@ -132,7 +131,7 @@ export function parse(document: XmlDocument): Feed {
     categories: categories(root),
     image: {},
     itunes: parseChannel(root),
-    items: getElements(document, 'entry').map(entry),
+    items: readEach(document, 'entry', ENTRY_NAMES, entry),
   };
   put(feed, 'title', getElementTextContent(root, 'title'));
   put(feed, 'description', getElementTextContent(root, 'subtitle'));

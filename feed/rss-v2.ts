@@ -15,8 +15,8 @@ import {
 } from './access';
 import { put } from './fields';
 import type { Feed, FeedEnclosure, FeedImage, FeedItem, FeedLink } from './model';
-import { ChildElements } from './xml';
-import type { XmlDocument, XmlElement } from './xml';
+import { readEach } from './xml';
+import type { ChildElements, XmlDocument, XmlElement } from './xml';
 
 function links(node: XmlElement): FeedLink[] {
   return getChildElements(node, 'link').map((link) => ({
@@ -67,8 +67,7 @@ const DC_DATE = slot('dc:date');
 
 // Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
 // engine, pays for every call, closure and short-lived array, and this runs for every item.
-function item(node: XmlElement): FeedItem {
-  const children = new ChildElements(node, ITEM_NAMES);
+function item(children: ChildElements): FeedItem {
   const linkCount = children.countAt(LINK);
   const links: FeedLink[] = new Array(linkCount);
   for (let i = 0; i < linkCount; i++) {
@@ -116,7 +115,7 @@ export function parse(document: XmlDocument): Feed {
     image: image(channel),
     itunes: parseChannel(channel),
     // Every item of the document, not only the channel's: RSS 1.0 puts them beside the channel.
-    items: getElements(document, 'item').map(item),
+    items: readEach(document, 'item', ITEM_NAMES, item),
   };
   put(feed, 'title', getElementTextContent(channel, 'title'));
   put(feed, 'description', getElementTextContent(channel, 'description'));

@@ -156,12 +156,17 @@ export function textsBelowWithParent(
 export class ChildElements {
   private readonly document: XmlDocument;
   private readonly names: ChildNames;
-  private readonly lists: (number[] | undefined)[];
+  private lists: (number[] | undefined)[];
 
   constructor(element: XmlElement, names: ChildNames) {
     this.document = element.ownerDocument;
     this.names = names;
     this.lists = this.document.tree.childrenByName(element.index, names);
+  }
+
+  /** @internal The children of the element numbered `index` from now on. */
+  moveTo(index: number): void {
+    this.lists = this.document.tree.childrenByName(index, this.names);
   }
 
   elements(name: string, namespaceURI?: string): XmlElement[] {
@@ -230,4 +235,30 @@ export class ChildElements {
     const found = tree.belowWithParent(index, name, undefined, tree.nodeName(index), 1);
     return found.length === 0 ? undefined : tree.text(found[0]);
   }
+}
+
+/**
+ * What `read` makes of the children of each element of the document with this qualified name,
+ * in document order: the same as reading `new ChildElements(element, names)` for each of
+ * `getElementsByTagName(qualifiedName)`, without an element object and a `ChildElements` per
+ * element, which on Hermes cost a good part of reading a small item. `read` is handed one
+ * `ChildElements` moved from element to element, so it must not keep it.
+ */
+export function readEach<T>(
+  document: XmlDocument,
+  qualifiedName: string,
+  names: ChildNames,
+  read: (children: ChildElements) => T,
+): T[] {
+  const stretch = document.tree.below(document.index, qualifiedName);
+  if (stretch === null || stretch.to === stretch.from) return [];
+  const { data, from, to } = stretch;
+  const out: T[] = new Array(to - from);
+  const children = new ChildElements(document.element(data[from]), names);
+  out[0] = read(children);
+  for (let i = from + 1; i < to; i++) {
+    children.moveTo(data[i]);
+    out[i - from] = read(children);
+  }
+  return out;
 }
