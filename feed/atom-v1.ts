@@ -71,18 +71,19 @@ function entry(children: ChildElements): FeedItem {
   const links: FeedLink[] = [];
   const enclosures: FeedEnclosure[] = [];
   const linkCount = children.countAt(LINK);
-  for (let i = 0; i < linkCount; i++) {
+  // Appended by index, not by `push`, which is a call into the engine.
+  for (let i = 0, l = 0, e = 0; i < linkCount; i++) {
     if (children.attributeOf(LINK, i, 'rel') === 'enclosure') {
-      enclosures.push({
+      enclosures[e++] = {
         url: children.attributeOf(LINK, i, 'href'),
         length: children.attributeOf(LINK, i, 'length'),
         mimeType: children.attributeOf(LINK, i, 'type'),
-      });
+      };
     } else {
-      links.push({
+      links[l++] = {
         url: children.attributeOf(LINK, i, 'href'),
         rel: children.attributeOf(LINK, i, 'rel'),
-      });
+      };
     }
   }
   const categoryCount = children.countAt(CATEGORY);

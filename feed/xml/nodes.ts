@@ -155,18 +155,21 @@ export function textsBelowWithParent(
  */
 export class ChildElements {
   private readonly document: XmlDocument;
+  // The document's, kept at hand: every field of every item reads through it.
+  private readonly tree: Tree;
   private readonly names: ChildNames;
   private lists: (number[] | undefined)[];
 
   constructor(element: XmlElement, names: ChildNames) {
     this.document = element.ownerDocument;
+    this.tree = this.document.tree;
     this.names = names;
-    this.lists = this.document.tree.childrenByName(element.index, names);
+    this.lists = this.tree.childrenByName(element.index, names);
   }
 
   /** @internal The children of the element numbered `index` from now on. */
   moveTo(index: number): void {
-    this.lists = this.document.tree.childrenByName(index, this.names);
+    this.lists = this.tree.childrenByName(index, this.names);
   }
 
   elements(name: string, namespaceURI?: string): XmlElement[] {
@@ -194,7 +197,7 @@ export class ChildElements {
   textsAt(slot: number): string[] {
     const found = this.lists[slot];
     if (found === undefined) return [];
-    const tree = this.document.tree;
+    const tree = this.tree;
     const out: string[] = new Array(found.length);
     for (let i = 0; i < found.length; i++) out[i] = tree.text(found[i]);
     return out;
@@ -203,7 +206,7 @@ export class ChildElements {
   /** The text of the first element of the name numbered `slot`, if any. */
   textAt(slot: number): string | undefined {
     const found = this.lists[slot];
-    return found === undefined ? undefined : this.document.tree.text(found[0]);
+    return found === undefined ? undefined : this.tree.text(found[0]);
   }
 
   // Element `n` of the name numbered `slot` read without its element object, which an item's
@@ -217,12 +220,12 @@ export class ChildElements {
 
   /** The text content of element `n` of the name numbered `slot`. */
   textOf(slot: number, n: number): string {
-    return this.document.tree.text(this.lists[slot]![n]);
+    return this.tree.text(this.lists[slot]![n]);
   }
 
   /** An attribute of element `n` of the name numbered `slot`, as `getAttribute` reads it. */
   attributeOf(slot: number, n: number, qualifiedName: string): string {
-    return attributeOf(this.document.tree, this.lists[slot]![n], qualifiedName);
+    return attributeOf(this.tree, this.lists[slot]![n], qualifiedName);
   }
 
   /**
@@ -230,7 +233,7 @@ export class ChildElements {
    * whose parent bears that element's name, as `textsBelowWithParent` finds it.
    */
   textBelowOf(slot: number, n: number, name: string): string | undefined {
-    const tree = this.document.tree;
+    const tree = this.tree;
     const index = this.lists[slot]![n];
     const found = tree.belowWithParent(index, name, undefined, tree.nodeName(index), 1);
     return found.length === 0 ? undefined : tree.text(found[0]);
