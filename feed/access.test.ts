@@ -10,7 +10,7 @@ import {
   parseChannel,
   parseItem,
 } from './access';
-import { ChildElements, ChildNames } from './xml';
+import { ChildElements, ChildNames, readEach } from './xml';
 import type { XmlDocument, XmlElement } from './xml';
 
 function first(document: XmlDocument, name: string): XmlElement {
@@ -121,6 +121,19 @@ describe('the child rule', () => {
     expect(children.elements('y').map((e) => e.nodeName)).toEqual(['y']);
     expect(children.elements('b').map((e) => e.parentNode.nodeName)).toEqual(['a']);
     expect(() => children.text('z')).toThrow(/"z" is not among the names/);
+  });
+
+  test('reading each item of a document walks each as a walk of its own would', () => {
+    const read = (children: ChildElements) => [children.texts('link'), children.text('title')];
+    const each = getElements(tree, 'item').map((item) =>
+      read(new ChildElements(item, CHILD_NAMES)),
+    );
+    expect(each).toEqual([
+      [['outer', 'inner'], 'Outer item'],
+      [['inner'], undefined],
+    ]);
+    expect(readEach(tree, 'item', CHILD_NAMES, read)).toEqual(each);
+    expect(readEach(tree, 'entry', CHILD_NAMES, read)).toEqual([]);
   });
 
   test('one walk hands an element to every name it answers to', () => {

@@ -99,26 +99,53 @@ export const PODCAST_ITEM_NAMES = [
   'summary',
 ].map((name) => [name, itunes] as const);
 
-/** The names of `names` and the podcast ones, as one set for reading an item's children. */
+/**
+ * The podcast names and those of `names`, as one set for reading an item's children. The
+ * podcast ones come first, so that their numbers are the same in every set.
+ */
 export function itemNames(names: readonly (string | readonly [string, string])[]): ChildNames {
-  return new ChildNames([...names, ...PODCAST_ITEM_NAMES]);
+  return new ChildNames([...PODCAST_ITEM_NAMES, ...names]);
+}
+
+const PODCAST_NAMES = itemNames([]);
+const AUTHOR = PODCAST_NAMES.slot('author', itunes);
+const BLOCK = PODCAST_NAMES.slot('block', itunes);
+const DURATION = PODCAST_NAMES.slot('duration', itunes);
+const EXPLICIT = PODCAST_NAMES.slot('explicit', itunes);
+const IMAGE = PODCAST_NAMES.slot('image', itunes);
+const IS_CLOSED_CAPTIONED = PODCAST_NAMES.slot('isClosedCaptioned', itunes);
+const ORDER = PODCAST_NAMES.slot('order', itunes);
+const SUBTITLE = PODCAST_NAMES.slot('subtitle', itunes);
+const SUMMARY = PODCAST_NAMES.slot('summary', itunes);
+
+/** One name record per text of the children of the name numbered `slot`. */
+export function namesAt(children: ChildElements, slot: number): FeedName[] {
+  const count = children.countAt(slot);
+  const names: FeedName[] = new Array(count);
+  for (let i = 0; i < count; i++) names[i] = { name: children.textOf(slot, i) };
+  return names;
 }
 
 /**
  * The podcast fields of an RSS item or an Atom entry, from its children read in one walk with
- * names that `itemNames` made.
+ * names that `itemNames` made. Every item runs this, so each field is set without a call.
  */
 export function parseItem(children: ChildElements): PodcastItem {
-  const item: PodcastItem = {
-    authors: toNames(children.texts('author', itunes)),
-  };
-  put(item, 'block', children.text('block', itunes));
-  put(item, 'duration', children.text('duration', itunes));
-  put(item, 'explicit', children.text('explicit', itunes));
-  put(item, 'image', children.elements('image', itunes)[0]?.getAttribute('href'));
-  put(item, 'isClosedCaptioned', children.text('isClosedCaptioned', itunes));
-  put(item, 'order', children.text('order', itunes));
-  put(item, 'subtitle', children.text('subtitle', itunes));
-  put(item, 'summary', children.text('summary', itunes));
+  const item: PodcastItem = { authors: namesAt(children, AUTHOR) };
+  const block = children.textAt(BLOCK);
+  if (block !== undefined) item.block = block;
+  const duration = children.textAt(DURATION);
+  if (duration !== undefined) item.duration = duration;
+  const explicit = children.textAt(EXPLICIT);
+  if (explicit !== undefined) item.explicit = explicit;
+  if (children.countAt(IMAGE) > 0) item.image = children.attributeOf(IMAGE, 0, 'href');
+  const closedCaptioned = children.textAt(IS_CLOSED_CAPTIONED);
+  if (closedCaptioned !== undefined) item.isClosedCaptioned = closedCaptioned;
+  const order = children.textAt(ORDER);
+  if (order !== undefined) item.order = order;
+  const subtitle = children.textAt(SUBTITLE);
+  if (subtitle !== undefined) item.subtitle = subtitle;
+  const summary = children.textAt(SUMMARY);
+  if (summary !== undefined) item.summary = summary;
   return item;
 }

@@ -10,8 +10,8 @@ import {
 } from './access';
 import { put } from './fields';
 import type { Feed, FeedEnclosure, FeedItem, FeedLink, FeedName } from './model';
-import { ChildElements } from './xml';
-import type { XmlDocument, XmlElement } from './xml';
+import { readEach } from './xml';
+import type { ChildElements, XmlDocument, XmlElement } from './xml';
 
 function link(node: XmlElement): FeedLink {
   return { url: node.getAttribute('href'), rel: node.getAttribute('rel') };
@@ -53,34 +53,71 @@ const ENTRY_NAMES = itemNames([
   'published',
 ]);
 
-function entry(node: XmlElement): FeedItem {
-  const children = new ChildElements(node, ENTRY_NAMES);
+const slot = (name: string) => ENTRY_NAMES.slot(name, undefined);
+const LINK = slot('link');
+const CATEGORY = slot('category');
+const AUTHOR = slot('author');
+const TITLE = slot('title');
+const SUMMARY = slot('summary');
+const ID = slot('id');
+const ICON = slot('icon');
+const CONTENT = slot('content');
+const UPDATED = slot('updated');
+const PUBLISHED = slot('published');
+
+// Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
+// engine, pays for every call, closure and short-lived array, and this runs for every entry.
+function entry(children: ChildElements): FeedItem {
   const links: FeedLink[] = [];
   const enclosures: FeedEnclosure[] = [];
-  for (const element of children.elements('link')) {
-    if (element.getAttribute('rel') === 'enclosure') {
-      enclosures.push({
-        url: element.getAttribute('href'),
-        length: element.getAttribute('length'),
-        mimeType: element.getAttribute('type'),
-      });
+  const linkCount = children.countAt(LINK);
+  // Appended by index, not by `push`, which is a call into the engine.
+  for (let i = 0, l = 0, e = 0; i < linkCount; i++) {
+    if (children.attributeOf(LINK, i, 'rel') === 'enclosure') {
+      enclosures[e++] = {
+        url: children.attributeOf(LINK, i, 'href'),
+        length: children.attributeOf(LINK, i, 'length'),
+        mimeType: children.attributeOf(LINK, i, 'type'),
+      };
     } else {
-      links.push(link(element));
+      links[l++] = {
+        url: children.attributeOf(LINK, i, 'href'),
+        rel: children.attributeOf(LINK, i, 'rel'),
+      };
     }
+  }
+  const categoryCount = children.countAt(CATEGORY);
+  const categories: FeedName[] = new Array(categoryCount);
+  for (let i = 0; i < categoryCount; i++) {
+    categories[i] = { name: children.attributeOf(CATEGORY, i, 'term') };
+  }
+  const authorCount = children.countAt(AUTHOR);
+  const authors: FeedName[] = new Array(authorCount);
+  for (let i = 0; i < authorCount; i++) {
+    const name: FeedName = {};
+    const text = children.textBelowOf(AUTHOR, i, 'name');
+    if (text !== undefined) name.name = text;
+    authors[i] = name;
   }
   const result: FeedItem = {
     links,
-    categories: children.elements('category').map(category),
-    authors: children.elements('author').map(author),
+    categories,
+    authors,
     enclosures,
     itunes: parseItem(children),
   };
-  put(result, 'title', children.text('title'));
-  put(result, 'description', children.text('summary'));
-  put(result, 'id', children.text('id'));
-  put(result, 'imageUrl', children.text('icon'));
-  put(result, 'content', children.text('content'));
-  put(result, 'published', nonEmpty(children.text('updated')) ?? children.text('published'));
+  const title = children.textAt(TITLE);
+  if (title !== undefined) result.title = title;
+  const summary = children.textAt(SUMMARY);
+  if (summary !== undefined) result.description = summary;
+  const id = children.textAt(ID);
+  if (id !== undefined) result.id = id;
+  const icon = children.textAt(ICON);
+  if (icon !== undefined) result.imageUrl = icon;
+  const content = children.textAt(CONTENT);
+  if (content !== undefined) result.content = content;
+  const published = nonEmpty(children.textAt(UPDATED)) ?? children.textAt(PUBLISHED);
+  if (published !== undefined) result.published = published;
   return result;
 }
 
@@ -95,7 +132,7 @@ export function parse(document: XmlDocument): Feed {
     categories: categories(root),
     image: {},
     itunes: parseChannel(root),
-    items: getElements(document, 'entry').map(entry),
+    items: readEach(document, 'entry', ENTRY_NAMES, entry),
   };
   put(feed, 'title', getElementTextContent(root, 'title'));
   put(feed, 'description', getElementTextContent(root, 'subtitle'));

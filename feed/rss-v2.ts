@@ -8,14 +8,15 @@ import {
   getElementTextContentArray,
   getElements,
   itemNames,
+  namesAt,
   parseChannel,
   parseItem,
   toNames,
 } from './access';
 import { put } from './fields';
-import type { Feed, FeedImage, FeedItem, FeedLink } from './model';
-import { ChildElements } from './xml';
-import type { XmlDocument, XmlElement } from './xml';
+import type { Feed, FeedEnclosure, FeedImage, FeedItem, FeedLink } from './model';
+import { readEach } from './xml';
+import type { ChildElements, XmlDocument, XmlElement } from './xml';
 
 function links(node: XmlElement): FeedLink[] {
   return getChildElements(node, 'link').map((link) => ({
@@ -50,30 +51,55 @@ const ITEM_NAMES = itemNames([
   'dc:date',
 ]);
 
-function item(node: XmlElement): FeedItem {
-  const children = new ChildElements(node, ITEM_NAMES);
-  const authors = children.texts('author');
-  const categories = children.texts('category');
+const slot = (name: string, namespace?: string) => ITEM_NAMES.slot(name, namespace);
+const LINK = slot('link');
+const AUTHOR = slot('author');
+const CATEGORY = slot('category');
+const DC_SUBJECT = slot('dc:subject');
+const DC_CREATOR = slot('dc:creator');
+const ENCLOSURE = slot('enclosure');
+const TITLE = slot('title');
+const DESCRIPTION = slot('description');
+const ENCODED = slot('encoded', content);
+const GUID = slot('guid');
+const PUB_DATE = slot('pubDate');
+const DC_DATE = slot('dc:date');
+
+// Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
+// engine, pays for every call, closure and short-lived array, and this runs for every item.
+function item(children: ChildElements): FeedItem {
+  const linkCount = children.countAt(LINK);
+  const links: FeedLink[] = new Array(linkCount);
+  for (let i = 0; i < linkCount; i++) {
+    links[i] = { url: children.textOf(LINK, i), rel: children.attributeOf(LINK, i, 'rel') };
+  }
+  const enclosureCount = children.countAt(ENCLOSURE);
+  const enclosures: FeedEnclosure[] = new Array(enclosureCount);
+  for (let i = 0; i < enclosureCount; i++) {
+    enclosures[i] = {
+      url: children.attributeOf(ENCLOSURE, i, 'url'),
+      length: children.attributeOf(ENCLOSURE, i, 'length'),
+      mimeType: children.attributeOf(ENCLOSURE, i, 'type'),
+    };
+  }
   const result: FeedItem = {
-    links: children.elements('link').map((link) => ({
-      url: link.textContent,
-      rel: link.getAttribute('rel'),
-    })),
-    categories: toNames(categories.length > 0 ? categories : children.texts('dc:subject')),
-    authors: toNames(authors.length > 0 ? authors : children.texts('dc:creator')),
-    enclosures: children.elements('enclosure').map((enclosure) => ({
-      url: enclosure.getAttribute('url'),
-      length: enclosure.getAttribute('length'),
-      mimeType: enclosure.getAttribute('type'),
-    })),
+    links,
+    categories: namesAt(children, children.countAt(CATEGORY) > 0 ? CATEGORY : DC_SUBJECT),
+    authors: namesAt(children, children.countAt(AUTHOR) > 0 ? AUTHOR : DC_CREATOR),
+    enclosures,
     itunes: parseItem(children),
   };
-  put(result, 'title', children.text('title'));
-  put(result, 'description', children.text('description'));
-  put(result, 'content', children.text('encoded', content));
-  put(result, 'id', children.text('guid'));
-  const pubDate = children.text('pubDate');
-  put(result, 'published', pubDate ? pubDate : children.text('dc:date'));
+  const title = children.textAt(TITLE);
+  if (title !== undefined) result.title = title;
+  const description = children.textAt(DESCRIPTION);
+  if (description !== undefined) result.description = description;
+  const encoded = children.textAt(ENCODED);
+  if (encoded !== undefined) result.content = encoded;
+  const guid = children.textAt(GUID);
+  if (guid !== undefined) result.id = guid;
+  const pubDate = children.textAt(PUB_DATE);
+  const published = pubDate ? pubDate : children.textAt(DC_DATE);
+  if (published !== undefined) result.published = published;
   return result;
 }
 
@@ -89,7 +115,7 @@ export function parse(document: XmlDocument): Feed {
     image: image(channel),
     itunes: parseChannel(channel),
     // Every item of the document, not only the channel's: RSS 1.0 puts them beside the channel.
-    items: getElements(document, 'item').map(item),
+    items: readEach(document, 'item', ITEM_NAMES, item),
   };
   put(feed, 'title', getElementTextContent(channel, 'title'));
   put(feed, 'description', getElementTextContent(channel, 'description'));

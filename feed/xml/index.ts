@@ -7,7 +7,7 @@ import { buildDocument } from './parser';
 import { XmlProblem } from './problem';
 import type { XmlProblemHandler } from './problem';
 
-export { ChildElements, elementsBelowWithParent, textsBelowWithParent } from './nodes';
+export { ChildElements, elementsBelowWithParent, readEach, textsBelowWithParent } from './nodes';
 export type { XmlDocument, XmlElement, XmlNode } from './nodes';
 export type { XmlProblemHandler, XmlProblemLevel } from './problem';
 export { ChildNames, TOO_COSTLY } from './tree';

@@ -87,16 +87,7 @@ export class XmlElement {
 
   /** The value of the attribute with this qualified name, or "" when there is none. */
   getAttribute(qualifiedName: string): string {
-    const tree = this.ownerDocument.tree;
-    const attributes = tree.attributes[this.index];
-    if (attributes === null) return '';
-    for (let i = 0; i < attributes.length; i += 2) {
-      if (attributes[i] === qualifiedName) {
-        tree.charge(attributes[i + 1].length);
-        return attributes[i + 1];
-      }
-    }
-    return '';
+    return attributeOf(this.ownerDocument.tree, this.index, qualifiedName);
   }
 
   /** Elements below this one with this qualified name, in document order. */
@@ -104,6 +95,18 @@ export class XmlElement {
     const document = this.ownerDocument;
     return document.elements(document.tree.below(this.index, qualifiedName));
   }
+}
+
+function attributeOf(tree: Tree, index: number, qualifiedName: string): string {
+  const attributes = tree.attributes[index];
+  if (attributes === null) return '';
+  for (let i = 0; i < attributes.length; i += 2) {
+    if (attributes[i] === qualifiedName) {
+      tree.charge(attributes[i + 1].length);
+      return attributes[i + 1];
+    }
+  }
+  return '';
 }
 
 function documentOf(node: XmlNode): XmlDocument {
@@ -146,42 +149,119 @@ export function textsBelowWithParent(
 /**
  * The elements below one element whose parent bears its node name, read in one walk and asked
  * for by name: the same elements and texts, in the same order, as `elementsBelowWithParent` and
- * `textsBelowWithParent` yield for each of the names the walk was given.
+ * `textsBelowWithParent` yield for each of the names the walk was given. The readers ask by the
+ * name's number in its `ChildNames`, worked out once, not by name: two map lookups per field of
+ * every item are a good part of an item's reading on Hermes.
  */
 export class ChildElements {
   private readonly document: XmlDocument;
+  // The document's, kept at hand: every field of every item reads through it.
+  private readonly tree: Tree;
   private readonly names: ChildNames;
-  private readonly lists: (number[] | undefined)[];
+  private lists: (number[] | undefined)[];
 
   constructor(element: XmlElement, names: ChildNames) {
     this.document = element.ownerDocument;
+    this.tree = this.document.tree;
     this.names = names;
-    this.lists = this.document.tree.childrenByName(element.index, names);
+    this.lists = this.tree.childrenByName(element.index, names);
   }
 
-  private list(name: string, namespaceURI: string | undefined): number[] | undefined {
-    return this.lists[this.names.slot(name, namespaceURI)];
+  /** @internal The children of the element numbered `index` from now on. */
+  moveTo(index: number): void {
+    this.lists = this.tree.childrenByName(index, this.names);
   }
 
   elements(name: string, namespaceURI?: string): XmlElement[] {
-    const found = this.list(name, namespaceURI);
+    return this.elementsAt(this.names.slot(name, namespaceURI));
+  }
+
+  texts(name: string, namespaceURI?: string): string[] {
+    return this.textsAt(this.names.slot(name, namespaceURI));
+  }
+
+  text(name: string, namespaceURI?: string): string | undefined {
+    return this.textAt(this.names.slot(name, namespaceURI));
+  }
+
+  /** The elements of the name numbered `slot`. */
+  elementsAt(slot: number): XmlElement[] {
+    const found = this.lists[slot];
     if (found === undefined) return [];
     const out: XmlElement[] = new Array(found.length);
     for (let i = 0; i < found.length; i++) out[i] = this.document.element(found[i]);
     return out;
   }
 
-  texts(name: string, namespaceURI?: string): string[] {
-    const found = this.list(name, namespaceURI);
+  /** The texts of the elements of the name numbered `slot`. */
+  textsAt(slot: number): string[] {
+    const found = this.lists[slot];
     if (found === undefined) return [];
-    const tree = this.document.tree;
+    const tree = this.tree;
     const out: string[] = new Array(found.length);
     for (let i = 0; i < found.length; i++) out[i] = tree.text(found[i]);
     return out;
   }
 
-  text(name: string, namespaceURI?: string): string | undefined {
-    const found = this.list(name, namespaceURI);
-    return found === undefined ? undefined : this.document.tree.text(found[0]);
+  /** The text of the first element of the name numbered `slot`, if any. */
+  textAt(slot: number): string | undefined {
+    const found = this.lists[slot];
+    return found === undefined ? undefined : this.tree.text(found[0]);
   }
+
+  // Element `n` of the name numbered `slot` read without its element object, which an item's
+  // link or category would make only to be read once and dropped.
+
+  /** How many elements bear the name numbered `slot`. */
+  countAt(slot: number): number {
+    const found = this.lists[slot];
+    return found === undefined ? 0 : found.length;
+  }
+
+  /** The text content of element `n` of the name numbered `slot`. */
+  textOf(slot: number, n: number): string {
+    return this.tree.text(this.lists[slot]![n]);
+  }
+
+  /** An attribute of element `n` of the name numbered `slot`, as `getAttribute` reads it. */
+  attributeOf(slot: number, n: number, qualifiedName: string): string {
+    return attributeOf(this.tree, this.lists[slot]![n], qualifiedName);
+  }
+
+  /**
+   * The text of the first element named `name` below element `n` of the name numbered `slot`
+   * whose parent bears that element's name, as `textsBelowWithParent` finds it.
+   */
+  textBelowOf(slot: number, n: number, name: string): string | undefined {
+    const tree = this.tree;
+    const index = this.lists[slot]![n];
+    const found = tree.belowWithParent(index, name, undefined, tree.nodeName(index), 1);
+    return found.length === 0 ? undefined : tree.text(found[0]);
+  }
+}
+
+/**
+ * What `read` makes of the children of each element of the document with this qualified name,
+ * in document order: the same as reading `new ChildElements(element, names)` for each of
+ * `getElementsByTagName(qualifiedName)`, without an element object and a `ChildElements` per
+ * element, which on Hermes cost a good part of reading a small item. `read` is handed one
+ * `ChildElements` moved from element to element, so it must not keep it.
+ */
+export function readEach<T>(
+  document: XmlDocument,
+  qualifiedName: string,
+  names: ChildNames,
+  read: (children: ChildElements) => T,
+): T[] {
+  const stretch = document.tree.below(document.index, qualifiedName);
+  if (stretch === null || stretch.to === stretch.from) return [];
+  const { data, from, to } = stretch;
+  const out: T[] = new Array(to - from);
+  const children = new ChildElements(document.element(data[from]), names);
+  out[0] = read(children);
+  for (let i = from + 1; i < to; i++) {
+    children.moveTo(data[i]);
+    out[i - from] = read(children);
+  }
+  return out;
 }
