@@ -1,6 +1,7 @@
 // The document and its elements as the readers hold them: views over the tree's columns, made
 // only when handed out, with the few DOM operations and the lookups that the access rules use.
 
+import { ChildLists } from './tree';
 import type { ChildNames, Run, Tree } from './tree';
 
 export type XmlNode = XmlDocument | XmlElement;
@@ -158,18 +159,19 @@ export class ChildElements {
   // The document's, kept at hand: every field of every item reads through it.
   private readonly tree: Tree;
   private readonly names: ChildNames;
-  private lists: (number[] | undefined)[];
+  private readonly lists: ChildLists;
 
   constructor(element: XmlElement, names: ChildNames) {
     this.document = element.ownerDocument;
     this.tree = this.document.tree;
     this.names = names;
-    this.lists = this.tree.childrenByName(element.index, names);
+    this.lists = new ChildLists(names);
+    this.tree.childrenByName(element.index, names, this.lists);
   }
 
   /** @internal The children of the element numbered `index` from now on. */
   moveTo(index: number): void {
-    this.lists = this.tree.childrenByName(index, this.names);
+    this.tree.childrenByName(index, this.names, this.lists);
   }
 
   elements(name: string, namespaceURI?: string): XmlElement[] {
@@ -186,27 +188,23 @@ export class ChildElements {
 
   /** The elements of the name numbered `slot`. */
   elementsAt(slot: number): XmlElement[] {
-    const found = this.lists[slot];
-    if (found === undefined) return [];
-    const out: XmlElement[] = new Array(found.length);
-    for (let i = 0; i < found.length; i++) out[i] = this.document.element(found[i]);
+    const lists = this.lists;
+    const out: XmlElement[] = new Array(lists.count[slot]);
+    for (let i = 0; i < out.length; i++) out[i] = this.document.element(lists.at(slot, i));
     return out;
   }
 
   /** The texts of the elements of the name numbered `slot`. */
   textsAt(slot: number): string[] {
-    const found = this.lists[slot];
-    if (found === undefined) return [];
-    const tree = this.tree;
-    const out: string[] = new Array(found.length);
-    for (let i = 0; i < found.length; i++) out[i] = tree.text(found[i]);
+    const { tree, lists } = this;
+    const out: string[] = new Array(lists.count[slot]);
+    for (let i = 0; i < out.length; i++) out[i] = tree.text(lists.at(slot, i));
     return out;
   }
 
   /** The text of the first element of the name numbered `slot`, if any. */
   textAt(slot: number): string | undefined {
-    const found = this.lists[slot];
-    return found === undefined ? undefined : this.tree.text(found[0]);
+    return this.lists.count[slot] === 0 ? undefined : this.tree.text(this.lists.first[slot]);
   }
 
   // Element `n` of the name numbered `slot` read without its element object, which an item's
@@ -214,18 +212,17 @@ export class ChildElements {
 
   /** How many elements bear the name numbered `slot`. */
   countAt(slot: number): number {
-    const found = this.lists[slot];
-    return found === undefined ? 0 : found.length;
+    return this.lists.count[slot];
   }
 
   /** The text content of element `n` of the name numbered `slot`. */
   textOf(slot: number, n: number): string {
-    return this.tree.text(this.lists[slot]![n]);
+    return this.tree.text(this.lists.at(slot, n));
   }
 
   /** An attribute of element `n` of the name numbered `slot`, as `getAttribute` reads it. */
   attributeOf(slot: number, n: number, qualifiedName: string): string {
-    return attributeOf(this.tree, this.lists[slot]![n], qualifiedName);
+    return attributeOf(this.tree, this.lists.at(slot, n), qualifiedName);
   }
 
   /**
@@ -234,7 +231,7 @@ export class ChildElements {
    */
   textBelowOf(slot: number, n: number, name: string): string | undefined {
     const tree = this.tree;
-    const index = this.lists[slot]![n];
+    const index = this.lists.at(slot, n);
     const found = tree.belowWithParent(index, name, undefined, tree.nodeName(index), 1);
     return found.length === 0 ? undefined : tree.text(found[0]);
   }

@@ -116,6 +116,28 @@ function grow(column: Int32Array, size: number): Int32Array {
 const NO_SLOTS: number[] = [];
 
 /**
+ * What `childrenByName` found below one element, per name number: how many, the first, and the
+ * others in document order. Refilled by each walk, so that an item costs no array per name.
+ */
+export class ChildLists {
+  readonly count: Int32Array;
+  readonly first: Int32Array;
+  // Read only where the count is 2 or more; replaced whenever a count reaches 2.
+  readonly rest: (number[] | undefined)[];
+
+  constructor(names: ChildNames) {
+    this.count = new Int32Array(names.names.length);
+    this.first = new Int32Array(names.names.length);
+    this.rest = new Array<number[] | undefined>(names.names.length);
+  }
+
+  /** Element `n` of the name numbered `slot`. */
+  at(slot: number, n: number): number {
+    return n === 0 ? this.first[slot] : this.rest[slot]![n - 1];
+  }
+}
+
+/**
  * The names a reader looks for among the children of elements of one sort (an RSS item, an Atom
  * entry): each a qualified name, or a local name in a namespace. Numbered in the order given.
  */
@@ -339,13 +361,14 @@ export class Tree {
    * none does. One walk over the element's descendants for all the names, where a lookup per name
    * costs Hermes a search into an index and a call each: readers read every item this way.
    */
-  childrenByName(index: number, names: ChildNames): (number[] | undefined)[] {
+  childrenByName(index: number, names: ChildNames, into: ChildLists): void {
     let slotsOfKind = this.slotsOfKind.get(names);
     if (slotsOfKind === undefined) this.slotsOfKind.set(names, (slotsOfKind = []));
     const { parent, kind, kinds } = this;
     const parentName = this.nodeName(index);
     const end = this.rangeEnd(index);
-    const lists: (number[] | undefined)[] = new Array(names.names.length);
+    const { count, first, rest } = into;
+    count.fill(0);
     let handedOver = 0;
     for (let element = index + 1; element < end; element++) {
       const above = parent[element];
@@ -355,14 +378,16 @@ export class Tree {
       if (slots === undefined) slots = slotsOfKind[k] = names.slotsOf(kinds[k]);
       handedOver += slots.length;
       for (let i = 0; i < slots.length; i++) {
-        const list = lists[slots[i]];
-        if (list === undefined) lists[slots[i]] = [element];
-        else list.push(element);
+        const slot = slots[i];
+        const found = count[slot];
+        count[slot] = found + 1;
+        if (found === 0) first[slot] = element;
+        else if (found === 1) rest[slot] = [element];
+        else rest[slot]!.push(element);
       }
     }
     // A step costs a comparison; an element handed over becomes a record, as in a lookup.
     this.charge(end - index - 1 + ELEMENT_COST * handedOver);
-    return lists;
   }
 
   private rangeEnd(index: number): number {
