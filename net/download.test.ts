@@ -183,12 +183,19 @@ describe('a packed body that unpacks past the ceiling', () => {
     ['on the device', deviceSend],
     ['in the browser', webSend],
   ])('is abandoned %s as the unpacked bytes pass the ceiling', async (_, transport) => {
-    server.route('/bomb', { body: bomb, headers: packed, drip: { size: 1024, everyMs: 2 } });
+    // The server falls silent after 16 KiB of the bomb, some 16 MB unpacked: only a client that
+    // counts unpacked bytes as they arrive fails on size; one that waited for the end would hear
+    // silence and fail as idle. So no pace of the machine decides the outcome.
+    const stopAfter = 16 * 1024;
+    server.route('/bomb', {
+      body: bomb,
+      headers: packed,
+      drip: { size: 1024, everyMs: 1, stopAfter },
+    });
     const run = get(`${server.url}/bomb`, LIMITS, transport);
     await expect(run).rejects.toMatchObject({ failure: 'size' });
+    // And it hangs up rather than leaving the silent connection open.
     await until(() => server.open() === 0);
-    // About 1 MB unpacked is some 1 KB packed: far less than the whole bomb left the server.
-    expect(server.sent('/bomb')).toBeLessThan(bomb.length / 4);
   });
 
   test('a packed body under the ceiling arrives unpacked', async () => {
