@@ -39,7 +39,10 @@ try {
   );
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;
-  tellOnce([`${error.message}.`], (text) => process.stderr.write(text));
+  tellOnce(
+    [...error.warnings.map((warning) => `Warning: ${warning}.`), `${error.message}.`],
+    (text) => process.stderr.write(text),
+  );
   process.exit(1);
 }
 

@@ -84,6 +84,17 @@ describe('expo config and expo export', () => {
     });
   }
 
+  test('expo config tells the pending warnings along with the error that stops it', async () => {
+    const { status, output } = await run('npx', ['expo', 'config', '--type', 'public'], {
+      ...feedWithoutAddress,
+      EXPO_PUBLIC_IMAGE_TIMR: '30',
+    });
+    assert.equal(status, 1, output);
+    assert.equal(count(output, warnings[0]), 1, output);
+    assert.equal(count(output, stopMessage), 1, output);
+    noStack(output);
+  });
+
   test('expo export and expo start stop on a feed without its address, once each', async () => {
     for (const args of [
       ['expo', 'export', '--platform', 'web', '--output-dir', path.join(scratch, 'never')],
@@ -206,6 +217,16 @@ describe('npm run demo', () => {
       taken.close();
     }
   });
+
+  for (const flag of ['--help', '-h']) {
+    test(`${flag} prints the usage without building`, async () => {
+      const { status, output } = await run('node', ['demo/run-demo.mjs', flag], {}, { PORT: '0' });
+      assert.equal(status, 0, output);
+      assert.match(output, /^Usage: npm run demo -- /m);
+      assert.match(output, /--fault ROUTE=MODE/);
+      assert.doesNotMatch(output, /Building the web app/);
+    });
+  }
 
   test('stops on a feed without its address before building, once', async () => {
     const settings = { EXPO_PUBLIC_FETCH_METHOD: 'rss', EXPO_PUBLIC_RSS_URL: '' };
