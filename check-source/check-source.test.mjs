@@ -176,6 +176,7 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
       name: 'a catalogue of relative addresses',
       path: '/relative/assets',
       body: JSON.stringify([{ link: 'pictures/a.jpg' }, { link: '/pictures/b.jpg' }]),
+      picked: true,
       expected:
         /^- Entries 1, 2 have relative addresses or ones that are not http\(s\): the box asks for them as written/m,
     },
@@ -194,12 +195,18 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
       expected: /^RSS 2\.0 feed at .*: 0 items\n[^]*^- No item can be shown\.$/m,
     },
   ];
-  for (const { name, path: pathname, body, type, expected } of cases) {
+  for (const { name, path: pathname, body, type, expected, picked } of cases) {
     test(name, async () => {
       if (body !== undefined) route(pathname, body, { type });
       const { status, stdout } = await check(`${origin}${pathname}`);
       assert.match(stdout, expected);
-      assert.match(stdout, /^The box would show no background from this source/m);
+      // What stays on screen: the title alone, or under the overlay of an entry it failed to draw.
+      assert.match(
+        stdout,
+        picked
+          ? /^The box would show no background from this source: it would keep its title on the white screen, under the band, the clock and the caption of what it failed to draw\.$/m
+          : /^The box would show no background from this source: it would keep its title on the white screen\.$/m,
+      );
       assert.equal(status, 1, stdout);
     });
   }

@@ -475,7 +475,8 @@ export async function checkSource(target: string, options: CheckOptions): Promis
   const problems = new Problems();
   const isAddress = /^https?:\/\//i.test(target);
   const lines: string[] = [];
-  const finish = (status: 0 | 1, noun: 'Entry' | 'Item' = 'Entry'): CheckResult => {
+  /** `picked`: the box picks entries that it then fails to draw, so its overlay fades in. */
+  const finish = (status: 0 | 1, noun: 'Entry' | 'Item' = 'Entry', picked = false): CheckResult => {
     const found = problems.lines(noun);
     for (const note of problems.notes) lines.push('', note);
     lines.push('', found.length === 0 ? 'No problems found.' : `Problems (${found.length}):`);
@@ -484,7 +485,10 @@ export async function checkSource(target: string, options: CheckOptions): Promis
       '',
       status === 0
         ? 'The box would show backgrounds from this source.'
-        : 'The box would show no background from this source: it would keep its title on the white screen.',
+        : picked
+          ? 'The box would show no background from this source: it would keep its title on the ' +
+            'white screen, under the band, the clock and the caption of what it failed to draw.'
+          : 'The box would show no background from this source: it would keep its title on the white screen.',
     );
     // The one rule for the terminal, over every line: a source's text may be in any of them.
     return { lines: lines.map(terminalText), status };
@@ -643,5 +647,7 @@ export async function checkSource(target: string, options: CheckOptions): Promis
   if (listed.length < entries.length) {
     lines.push(`… and ${entries.length - listed.length} more (--all lists every one)`);
   }
-  return finish(showable > 0 ? 0 : 1, noun);
+  // Feed items are picked even without a link; catalogue entries only with a text one.
+  const picked = !refused && entries.some((entry) => kind === 'feed' || entry.address !== '');
+  return finish(showable > 0 ? 0 : 1, noun, picked);
 }
