@@ -95,6 +95,22 @@ describe('expo config and expo export', () => {
     noStack(output);
   });
 
+  test('the EAS project id reaches the config from HALCYRA_EAS_PROJECT_ID, and nothing without it', async () => {
+    const id = '0f7c3a52-9d1e-4b6a-8c2f-5e4d3b2a1c0f';
+    const args = ['expo', 'config', '--type', 'public', '--json'];
+    const withId = await run('npx', args, {}, { HALCYRA_EAS_PROJECT_ID: id });
+    assert.equal(withId.status, 0, withId.output);
+    assert.equal(
+      JSON.parse(withId.output.slice(withId.output.indexOf('{'))).extra?.eas?.projectId,
+      id,
+    );
+    const without = await run('npx', args, {});
+    assert.equal(
+      JSON.parse(without.output.slice(without.output.indexOf('{'))).extra?.eas,
+      undefined,
+    );
+  });
+
   test('expo export and expo start stop on a feed without its address, once each', async () => {
     for (const args of [
       ['expo', 'export', '--platform', 'web', '--output-dir', path.join(scratch, 'never')],
