@@ -45,10 +45,10 @@ export interface CheckOptions {
 }
 
 export interface CheckResult {
+  /** The report, each line safe for a terminal: any text of the source in it is escaped. */
   lines: string[];
   /** 0 when the box would show backgrounds, 1 when it would show none. */
   status: 0 | 1;
-  // Every line is safe for a terminal: a source's text in it is escaped.
 }
 
 /** How many addresses are asked for their Content-Type. */
@@ -381,7 +381,7 @@ async function download(
         `The server answered ${status} (${STATUS_CODES[status] ?? 'unknown'}) to GET ${address}${hint}: ${nothing}`,
       );
     } else if (failure === 'connection' && /redirect count exceeded/i.test(reason)) {
-      // Both the box and this check follow 20 redirects and give up on the next.
+      // Node gives up after 20 redirects, as browsers and the box's HTTP client do.
       problems.add(`GET ${address} redirects in a loop (more than 20 redirects): ${nothing}`);
     } else if (failure === 'connection') {
       problems.add(`Could not connect to ${address} (${reason}): ${nothing}`);
