@@ -39,7 +39,10 @@ try {
   );
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;
-  tellOnce([`${error.message}.`], (text) => process.stderr.write(text));
+  tellOnce(
+    [...error.warnings.map((warning) => `Warning: ${warning}.`), `${error.message}.`],
+    (text) => process.stderr.write(text),
+  );
   process.exit(1);
 }
 
@@ -50,6 +53,8 @@ const addresses = settingKeys
   .map((key) => String(settings[key]));
 
 const androidPackage = process.env.HALCYRA_ANDROID_PACKAGE || 'app.halcyra.tv';
+// EAS finds its project by this id, which `eas init` cannot write into a config made by code.
+const easProjectId = process.env.HALCYRA_EAS_PROJECT_ID;
 
 const config: ExpoConfig = {
   name: 'Halcyra',
@@ -90,6 +95,7 @@ const config: ExpoConfig = {
   experiments: {
     typedRoutes: false,
   },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
 };
 
 export default cleartext.withCleartextHosts(config, cleartext.cleartextHosts(addresses));

@@ -97,13 +97,13 @@ describe('a good catalogue', () => {
     assert.match(
       stdout,
       new RegExp(
-        `^1\\. \\[picture\\] ${origin}/media/dawn\\.jpg\\n   Dawn over the ridges\\n   By Ann Lee$`,
+        `^1\\. \\[picture\\] ${origin}/media/dawn\\.jpg\\n   Dawn Over The Ridges\\n   By Ann Lee$`,
         'm',
       ),
     );
     assert.match(
       stdout,
-      /^2\. \[video\] .*\/media\/clip\.mp4\n {3}Northern lights\n {3}\(no author\)$/m,
+      /^2\. \[video\] .*\/media\/clip\.mp4\n {3}Northern Lights\n {3}\(no author\)$/m,
     );
     assert.match(
       stdout,
@@ -176,8 +176,9 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
       name: 'a catalogue of relative addresses',
       path: '/relative/assets',
       body: JSON.stringify([{ link: 'pictures/a.jpg' }, { link: '/pictures/b.jpg' }]),
+      picked: true,
       expected:
-        /^- Entries 1, 2 have a relative address or one that is not http\(s\): the box asks for it as written/m,
+        /^- Entries 1, 2 have relative addresses or ones that are not http\(s\): the box asks for them as written/m,
     },
     {
       name: 'a catalogue whose entries all lack a usable link',
@@ -194,12 +195,18 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
       expected: /^RSS 2\.0 feed at .*: 0 items\n[^]*^- No item can be shown\.$/m,
     },
   ];
-  for (const { name, path: pathname, body, type, expected } of cases) {
+  for (const { name, path: pathname, body, type, expected, picked } of cases) {
     test(name, async () => {
       if (body !== undefined) route(pathname, body, { type });
       const { status, stdout } = await check(`${origin}${pathname}`);
       assert.match(stdout, expected);
-      assert.match(stdout, /^The box would show no background from this source/m);
+      // What stays on screen: the title alone, or under the overlay of an entry it failed to draw.
+      assert.match(
+        stdout,
+        picked
+          ? /^The box would show no background from this source: it would keep its title on the white screen, under the band, the clock and the caption of what it failed to draw\.$/m
+          : /^The box would show no background from this source: it would keep its title on the white screen\.$/m,
+      );
       assert.equal(status, 1, stdout);
     });
   }
@@ -258,7 +265,7 @@ describe('a feed', () => {
     assert.match(stdout, /^Atom 1\.0 feed at .*: 3 items$/m);
     assert.match(
       stdout,
-      /^1\. \[video\] .*\/media\/clip\.mp4\n {3}Lights <b>moving<\/b>\n {3}By Kai$/m,
+      /^1\. \[video\] .*\/media\/clip\.mp4\n {3}Lights <B>Moving<\/B>\n {3}By Kai$/m,
     );
     assert.match(
       stdout,
@@ -382,6 +389,7 @@ describe('a usage error exits 2 and says how to call it', () => {
     ['an unknown option', ['--fast', 'https://a.example.test/assets']],
     ['a missing file', [path.join(tmpdir(), 'no-such-catalogue.json')]],
     ['another kind of address', ['ftp://a.example.test/assets']],
+    ['an address that does not parse', ['http://[bad/assets']],
     ['an origin that is an address', ['--origin', 'https://tv.example.test/app', 'x.json']],
   ];
   for (const [name, args] of cases) {
@@ -391,4 +399,243 @@ describe('a usage error exits 2 and says how to call it', () => {
       assert.equal(status, 2, stderr);
     });
   }
+});
+
+// Anything a terminal takes for a command, and line breaks that would read as the report's own.
+const UNSAFE = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+describe('text from a source reaches the terminal escaped, wherever it is told', () => {
+  const cases = [
+    {
+      name: 'a screen clear in an address',
+      entries: () => [
+        { link: `${origin}/media/dawn.jpg?\x1b[2J` },
+        { link: `${origin}/media/clip.mp4` },
+      ],
+      shown: /^1\. \[[a-z ]+\] .*\/media\/dawn\.jpg\?\\x1B\[2J$/m,
+    },
+    {
+      name: 'a disguised link (OSC 8) in an author',
+      entries: () => [
+        {
+          link: `${origin}/media/dawn.jpg`,
+          attribution: '\x1b]8;;https://x.example/\x1b\\Ann\x1b]8;;\x1b\\',
+        },
+      ],
+      // The caption drops the controls, as the box draws it.
+      shown: /^ {3}By \]8;;Https:\/\/X\.example\/\\Ann\]8;;\\$/m,
+    },
+    {
+      name: 'a window title ended by BEL in a relative address',
+      entries: () => [{ link: 'a.jpg\x1b]0;pwned\x07' }],
+      shown: /^1\. \[never shown\] a\.jpg\\x1B\]0;pwned\\x07$/m,
+    },
+    {
+      name: 'a line break and a report of its own in an address',
+      entries: () => [{ link: `${origin}/media/dawn.jpg\n\nProblems (0):` }],
+      shown: /^1\. \[[a-z ]+\] .*\/media\/dawn\.jpg\\n\\nProblems \(0\):$/m,
+    },
+    {
+      name: 'a right-to-left override in a description',
+      entries: () => [{ link: `${origin}/media/dawn.jpg`, description: 'gpj.\u202eexe.txt' }],
+      shown: /^ {3}\\u2068Gpj\.\\u202Eexe\.txt\\u2069$/m,
+    },
+    {
+      name: 'a C1 command start in a header',
+      entries: () => [{ link: `${origin}/media/dawn.jpg` }, { link: `${origin}/media/clip.mp4` }],
+      headers: {
+        'Access-Control-Allow-Origin': Buffer.from([0x9b, 0x32, 0x4a]).toString('latin1'),
+      },
+      args: ['--origin', 'https://tv.example.test'],
+      shown: /^- The answer allows the origin "\\x9B2J", not https:\/\/tv\.example\.test/m,
+    },
+  ];
+  for (const [index, { name, entries, headers, args = [], shown }] of cases.entries()) {
+    test(name, async () => {
+      const pathname = `/hostile-${index}/assets`;
+      route(pathname, JSON.stringify(entries()), headers ? { headers } : {});
+      const { stdout, stderr } = await check(...args, `${origin}${pathname}`);
+      assert.doesNotMatch(stdout + stderr, UNSAFE, stdout);
+      assert.match(stdout, shown);
+      assert.equal(stdout.match(/^(No problems found\.|Problems \(\d+\):)$/gm)?.length, 1, stdout);
+    });
+  }
+
+  test('a feed whose fields hold C1 controls and line breaks', async () => {
+    route(
+      '/hostile.rss',
+      rss(
+        `<item><link>${origin}/media/dawn.jpg?\u009d0;x\u009c</link><description>csi\u009b2J and\nProblems (0):</description><author>di</author></item>`,
+      ),
+      { type: 'application/rss+xml' },
+    );
+    const { stdout } = await check('--no-head', `${origin}/hostile.rss`);
+    assert.doesNotMatch(stdout, UNSAFE, stdout);
+    assert.match(
+      stdout,
+      /^1\. \[picture\] .*\/media\/dawn\.jpg\?\\x9D0;x\\x9C\n {3}Csi2J And Problems \(0\):\n {3}By Di$/m,
+    );
+  });
+});
+
+describe('verdicts that follow the box', () => {
+  test('later entries are judged on their own, not taken for web pages like the first five', async () => {
+    const links = [1, 2, 3, 4, 5, 6].map((n) => `${origin}/story/page-${n}.html`);
+    for (const link of links) route(new URL(link).pathname, '<html></html>', { type: 'text/html' });
+    route(
+      '/pages-then-pictures/assets',
+      JSON.stringify(
+        [...links, `${origin}/media/dawn.jpg`, `${origin}/media/clip.mp4`].map((link) => ({
+          link,
+        })),
+      ),
+    );
+    const { status, stdout } = await check(`${origin}/pages-then-pictures/assets`);
+    assert.match(stdout, /^- Entries 1, 2, 3, 4, 5 link to a web page \(text\/html\)/m);
+    assert.match(
+      stdout,
+      /^Entries 6, 7, 8 were not asked for their type \(only the first 5 are\): they are judged on what else is known of them\.$/m,
+    );
+    assert.doesNotMatch(stdout, /taken for web pages/);
+    assert.match(stdout, /^The box would show backgrounds from this source\.$/m);
+    assert.equal(status, 0, stdout);
+  });
+
+  test('captions as the box draws them: controls dropped, every word capitalised', async () => {
+    route(
+      '/captions/assets',
+      JSON.stringify([
+        {
+          link: `${origin}/media/dawn.jpg`,
+          description: 'dawn\tover the\nridges',
+          attribution: 'ann lee',
+        },
+        { link: `${origin}/media/clip.mp4`, description: '\u0007', attribution: 42 },
+      ]),
+    );
+    const { stdout } = await check('--no-head', `${origin}/captions/assets`);
+    assert.match(stdout, /^1\. .*\n {3}Dawn Over The Ridges\n {3}By Ann Lee$/m);
+    assert.match(stdout, /^2\. .*\n {3}\(no description\)\n {3}\(no author\)$/m);
+  });
+
+  test('plain http is judged by the build\u2019s own loopback rule: 127.foo.example is a host of the network', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'check-source-'));
+    const file = path.join(folder, 'feed.xml');
+    writeFileSync(
+      file,
+      rss(
+        '<item><link>http://127.foo.example/a.jpg</link></item>\n<item><link>http://127.foo.example/b.jpg</link></item>',
+      ),
+    );
+    const { status, stdout } = await check(
+      '--no-head',
+      '--rss-url',
+      'http://127.foo.example/feed.xml',
+      file,
+    );
+    assert.doesNotMatch(stdout, /plain http/, stdout);
+    assert.equal(status, 0, stdout);
+  });
+
+  const refused = [
+    {
+      name: 'a catalogue on plain http to 0.0.0.0',
+      args: ['--catalogue', 'http://0.0.0.0:9/assets'],
+      message:
+        /^- The build stops on this source as EXPO_PUBLIC_APP_SERVER_URL: Invalid setting: EXPO_PUBLIC_APP_SERVER_URL is "http:\/\/0\.0\.0\.0:9"; expected an absolute https:\/\/ address \(http:\/\/ only on a loopback host: 127\.0\.0\.0\/8, ::1, localhost\)\.$/m,
+    },
+    {
+      name: 'a feed whose host is not written in ASCII',
+      args: ['--feed', 'https://ｆｅｅｄｓ.example.test/photos.xml'],
+      message:
+        /^- The build stops on this source as EXPO_PUBLIC_RSS_URL: Invalid setting: EXPO_PUBLIC_RSS_URL is "https:\/\/ｆｅｅｄｓ\.example\.test\/photos\.xml"; expected .*its host in ASCII/m,
+    },
+  ];
+  for (const { name, args, message } of refused) {
+    test(`what the build refuses is refused, with the build's message: ${name}`, async () => {
+      const { status, stdout } = await check(...args);
+      assert.match(stdout, message);
+      assert.doesNotMatch(stdout, /Could not connect/);
+      assert.equal(status, 1, stdout);
+    });
+  }
+
+  test('an APP_SERVER_URL that already ends in /assets is told as the build tells it', async () => {
+    route('/doubled/assets/assets', JSON.stringify([{ link: `${origin}/media/dawn.jpg` }]));
+    const { stdout } = await check('--no-head', `${origin}/doubled/assets/assets`);
+    assert.match(
+      stdout,
+      /^- The build warns: EXPO_PUBLIC_APP_SERVER_URL ends in \/assets, and the box adds "\/assets" to it/m,
+    );
+  });
+});
+
+describe('messages that name the cause and the figure', () => {
+  test('a redirect loop', async () => {
+    route('/loop', '', { status: 302, headers: { Location: '/loop' } });
+    const { status, stdout } = await check(`${origin}/loop`);
+    assert.match(
+      stdout,
+      new RegExp(`^- GET ${origin}/loop redirects in a loop \\(more than 20 redirects\\)`, 'm'),
+    );
+    assert.doesNotMatch(stdout, /Could not connect/);
+    assert.equal(status, 1, stdout);
+  });
+
+  test('a body past the most the box takes in', async () => {
+    route('/huge/assets', Buffer.alloc(33 * 1024 * 1024, 0x20));
+    const { status, stdout } = await check(`${origin}/huge/assets`);
+    assert.match(
+      stdout,
+      /^- The answer passed 32 MiB \(33554432 bytes\), the most the box takes in: it abandons the download/m,
+    );
+    assert.equal(status, 1, stdout);
+  });
+
+  const types = [
+    [
+      'a picture',
+      'image/jpeg',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]),
+      /^- The address answered image\/jpeg \(a picture\), not a catalogue \(JSON\) or a feed \(XML\)/m,
+    ],
+    [
+      'a video',
+      'video/mp4',
+      Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]),
+      /^- The address answered video\/mp4 \(a video\), not a catalogue \(JSON\) or a feed \(XML\)/m,
+    ],
+  ];
+  for (const [name, type, body, expected] of types) {
+    test(`a body that is neither feed nor JSON is named by its type: ${name}`, async () => {
+      route(`/not-a-source/${type}`, body, { type });
+      const { status, stdout } = await check(`${origin}/not-a-source/${type}`);
+      assert.match(stdout, expected);
+      assert.doesNotMatch(stdout, /U\+0000/);
+      assert.equal(status, 1, stdout);
+    });
+  }
+
+  test('entries grouped under one problem are told in the plural throughout', async () => {
+    route(
+      '/plural/assets',
+      JSON.stringify([
+        { link: `${origin}/media/loop` },
+        { link: `${origin}/media/loop?2` },
+        { link: `${origin}/media/still.mp4` },
+        { link: `${origin}/media/still.mp4?x=.mp4` },
+      ]),
+    );
+    route('/media/loop?2', 'mp4', { type: 'video/mp4' });
+    route('/media/still.mp4?x=.mp4', 'jpeg', { type: 'image/jpeg' });
+    const { stdout } = await check(`${origin}/plural/assets`);
+    assert.match(
+      stdout,
+      /^- Entries 1, 2 are videos \(video\/mp4\) but their addresses do not end in "\.mp4", so the box shows them as pictures/m,
+    );
+    assert.match(
+      stdout,
+      /^- Entries 3, 4 end in "\.mp4", so the box plays them as videos, but they are image\/jpeg$/m,
+    );
+  });
 });

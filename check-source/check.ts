@@ -5,13 +5,25 @@ import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 
 import { decodeFeed } from '../feed/decode';
-import type { Feed, FeedItem } from '../feed/model';
+import type { Feed } from '../feed/model';
 import { parse } from '../feed/parse';
-import { bodyText, DownloadError, get, DOWNLOAD_LIMITS } from '../net/download';
+import {
+  bodyText,
+  DownloadError,
+  get,
+  DOWNLOAD_LIMITS,
+  type DownloadLimits,
+} from '../net/download';
 import { readAnswer } from '../net/read-answer';
 import type { Transport } from '../net/answer';
+import { captionCapitals, captionText } from '../overlay/caption-text';
+import { envName, isLoopbackHost, SettingError } from '../shell/settings';
+import { reviewSettings } from '../shell/settings-review';
 import { isVideo } from '../slideshow/is-video';
 import { isShowable } from '../sources/fetch-app-server';
+import { feedItemAddress, feedItemCaption } from '../sources/select-background';
+import { byteSize, type DownloadWatch } from './progress';
+import { terminalText } from './terminal-text';
 
 export type SourceKind = 'catalogue' | 'feed';
 
@@ -26,9 +38,14 @@ export interface CheckOptions {
   all: boolean;
   /** The feed's own address as `RSS_URL` (for a file), whose host the Android build lets through. */
   rssUrl?: string;
+  /** Told of the source's download as it goes (the terminal's progress line). */
+  watch?: (address: string) => DownloadWatch;
+  /** The download's limits: the box's own unless a test needs shorter ones. */
+  limits?: DownloadLimits;
 }
 
 export interface CheckResult {
+  /** The report, each line safe for a terminal: any text of the source in it is escaped. */
   lines: string[];
   /** 0 when the box would show backgrounds, 1 when it would show none. */
   status: 0 | 1;
@@ -57,9 +74,15 @@ interface Fetched {
 
 const PLURAL_VERBS: Record<string, string> = { has: 'have', is: 'are', ends: 'end', links: 'link' };
 
+/** Entry numbers as a list, the first dozen of a long one. */
+const numberList = (numbers: readonly number[]): string =>
+  numbers.length > 12
+    ? `${numbers.slice(0, 12).join(', ')}, … (${numbers.length} in all)`
+    : numbers.join(', ');
+
 class Problems {
   private readonly general: string[] = [];
-  private readonly grouped = new Map<string, number[]>();
+  private readonly grouped = new Map<string, { numbers: number[]; plural?: string }>();
   private readonly closing: string[] = [];
 
   /** A problem of the whole source, told before those of its entries. */
@@ -79,41 +102,39 @@ class Problems {
     this.closing.push(text);
   }
 
-  /** One line for every entry that has the same problem, with all their numbers; `text` starts with a verb. */
-  addFor(number: number, text: string) {
-    const numbers = this.grouped.get(text) ?? [];
-    numbers.push(number);
-    this.grouped.set(text, numbers);
+  /**
+   * One line for every entry that has the same problem, with all their numbers; `text` starts
+   * with a verb, and `plural` is the text for several where more than the verb changes.
+   */
+  addFor(number: number, text: string, plural?: string) {
+    const group = this.grouped.get(text) ?? { numbers: [], plural };
+    group.numbers.push(number);
+    this.grouped.set(text, group);
   }
 
   lines(noun: 'Entry' | 'Item'): string[] {
     const lines = [...this.general];
-    for (const [text, numbers] of this.grouped) {
+    for (const [text, { numbers, plural }] of this.grouped) {
       if (numbers.length === 1) {
         lines.push(`${noun} ${numbers[0]} ${text}`);
         continue;
       }
-      const shown =
-        numbers.length > 12
-          ? `${numbers.slice(0, 12).join(', ')}, … (${numbers.length} in all)`
-          : numbers.join(', ');
       const [verb, ...rest] = text.split(' ');
-      const plural = [PLURAL_VERBS[verb] ?? verb, ...rest].join(' ');
-      lines.push(`${noun === 'Entry' ? 'Entries' : 'Items'} ${shown} ${plural}`);
+      const several = plural ?? [PLURAL_VERBS[verb] ?? verb, ...rest].join(' ');
+      lines.push(`${noun === 'Entry' ? 'Entries' : 'Items'} ${numberList(numbers)} ${several}`);
     }
     return [...lines, ...this.closing];
   }
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A caption line as the box draws it: a text only, without controls, every word capitalised. */
+const drawn = (value: unknown): string =>
+  typeof value === 'string' ? captionCapitals(captionText(value)) : '';
 
-/**
- * The two lines of the caption: only texts, "By " before the author. Told as the source wrote
- * them, without the caption's clean-up of control characters or its capitals.
- */
+/** The two lines of the caption, "By " before the author, as the box draws them. */
 function captionLines(description: unknown, attribution: unknown): [string, string] {
-  const author = text(attribution);
-  return [text(description), author ? `By ${author}` : ''];
+  const author = drawn(attribution);
+  return [drawn(description), author ? `By ${author}` : ''];
 }
 
 function isAbsoluteHttp(address: string): boolean {
@@ -168,9 +189,10 @@ function catalogueEntries(body: unknown, problems: Problems): Entry[] | undefine
 }
 
 function feedEntries(feed: Feed): Entry[] {
-  return feed.items.map((item: FeedItem, index): Entry => {
-    const address = item.links[0]?.url ?? '';
-    const firstAuthor = item.authors[0];
+  return feed.items.map((item, index): Entry => {
+    // The box's own rules for an item's address and caption.
+    const address = feedItemAddress(item) ?? '';
+    const { description, attribution } = feedItemCaption(item);
     const never =
       item.links.length === 0
         ? item.enclosures.length > 0
@@ -182,14 +204,10 @@ function feedEntries(feed: Feed): Entry[] {
     return {
       number: index + 1,
       address,
-      lines: captionLines(item.description, firstAuthor?.name),
+      lines: captionLines(description, attribution),
       never,
     };
   });
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname);
 }
 
 /** The host whose plain http the Android build lets through: the feed's own, when it is http. */
@@ -221,65 +239,86 @@ function connectionReason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function checkContentTypes(entries: Entry[], kind: SourceKind, problems: Problems) {
+async function checkContentTypes(
+  entries: Entry[],
+  kind: SourceKind,
+  noun: 'Entry' | 'Item',
+  problems: Problems,
+) {
   const asked = entries.filter((entry) => !entry.never && isAbsoluteHttp(entry.address));
   const checked = asked.slice(0, HEAD_CHECKS);
-  let pages = 0;
   for (const entry of checked) {
     const answer = await head(entry.address);
     const video = isVideo(entry.address);
     if ('failed' in answer) {
-      problems.addFor(entry.number, `could not be asked for its type (${answer.failed})`);
+      problems.addFor(
+        entry.number,
+        `could not be asked for its type (${answer.failed})`,
+        `could not be asked for their type (${answer.failed})`,
+      );
     } else if (answer.status === 405 || answer.status === 501) {
       // A server that takes no HEAD may still serve the GET; nothing can be said.
     } else if (answer.status < 200 || answer.status > 299) {
+      const status = `answered ${answer.status} (${STATUS_CODES[answer.status] ?? 'unknown'})`;
       problems.addFor(
         entry.number,
-        `answered ${answer.status} (${STATUS_CODES[answer.status] ?? 'unknown'}): ` +
-          'the box would show nothing for it',
+        `${status}: the box would show nothing for it`,
+        `${status}: the box would show nothing for them`,
       );
       entry.never = `answered ${answer.status}`;
     } else if (/^text\/html|^application\/xhtml/i.test(answer.type)) {
-      pages++;
+      const page = `link to a web page (${answer.type.split(';')[0]}), not a picture or a video`;
+      const ignored =
+        kind === 'feed'
+          ? " The box shows each item's first link; it ignores enclosures and pictures inside the description."
+          : '';
       problems.addFor(
         entry.number,
-        `links to a web page (${answer.type.split(';')[0]}), not a picture or a video: ` +
-          'the box would show nothing for it.' +
-          (kind === 'feed'
-            ? " The box shows each item's first link; it ignores enclosures and pictures inside the description."
-            : ''),
+        `${page.replace(/^link/, 'links')}: the box would show nothing for it.${ignored}`,
+        `${page}: the box would show nothing for them.${ignored}`,
       );
       entry.never = 'is a web page';
     } else if (video && !/^video\//i.test(answer.type)) {
+      const type = answer.type || 'of no type';
       problems.addFor(
         entry.number,
-        `ends in ".mp4", so the box plays it as a video, but it is ${answer.type || 'of no type'}`,
+        `ends in ".mp4", so the box plays it as a video, but it is ${type}`,
+        `end in ".mp4", so the box plays them as videos, but they are ${type}`,
       );
     } else if (!video && /^video\//i.test(answer.type)) {
       problems.addFor(
         entry.number,
         `is a video (${answer.type}) but its address does not end in ".mp4", so the box ` +
           'shows it as a picture, and a picture of a video shows nothing',
+        `are videos (${answer.type}) but their addresses do not end in ".mp4", so the box ` +
+          'shows them as pictures, and a picture of a video shows nothing',
       );
       entry.never = 'is a video shown as a picture';
     } else if (!video && !/^image\//i.test(answer.type)) {
+      const type = answer.type || 'of no type';
       problems.addFor(
         entry.number,
-        `is ${answer.type || 'of no type'}, not a picture: the box may show nothing for it`,
+        `is ${type}, not a picture: the box may show nothing for it`,
+        `are ${type}, not pictures: the box may show nothing for them`,
       );
     }
   }
-  if (checked.length > 0 && asked.length > checked.length) {
+  // Judged on what else is known of them, never taken for what the ones asked turned out to be.
+  const unchecked = asked.slice(checked.length).map((entry) => entry.number);
+  if (checked.length > 0 && unchecked.length > 0) {
+    const plural = noun === 'Entry' ? 'Entries' : 'Items';
     problems.note(
-      `Only the first ${checked.length} addresses were asked for their type (of ${asked.length}).`,
+      unchecked.length === 1
+        ? `${noun} ${unchecked[0]} was not asked for its type (only the first ${HEAD_CHECKS} are): it is judged on what else is known of it.`
+        : `${plural} ${numberList(unchecked)} were not asked for their type (only the first ${HEAD_CHECKS} are): they are judged on what else is known of them.`,
     );
   }
-  return { checked: checked.length, pages, unchecked: asked.length - checked.length };
 }
 
 function transportFor(
   origin: string | undefined,
   seen: { allowOrigin?: string | null; cause?: unknown },
+  watch: DownloadWatch | undefined,
 ): Transport {
   // The web build's transport over Node's fetch, keeping what the check needs beyond the app's
   // answer: the cross-origin header, and why a connection failed.
@@ -296,48 +335,87 @@ function transportFor(
       throw error;
     }
     seen.allowOrigin = response.headers.get('Access-Control-Allow-Origin');
+    const length = Number(response.headers.get('Content-Length') ?? NaN);
+    watch?.onHead(Number.isSafeInteger(length) ? length : undefined);
     // Read as the app's own transports read, so a body past the ceiling is dropped there.
-    return readAnswer(response, progress, signal);
+    return readAnswer(
+      response,
+      {
+        onHead: (status, type) => progress.onHead(status, type),
+        onBytes: (received) => {
+          watch?.onBytes(received);
+          progress.onBytes(received);
+        },
+      },
+      signal,
+    );
   };
 }
 
+/** A duration as an operator reads it: "60 s", "10 min". */
+const duration = (ms: number): string =>
+  ms >= 60_000 && ms % 60_000 === 0 ? `${ms / 60_000} min` : `${ms / 1000} s`;
+
 async function download(
   address: string,
-  origin: string | undefined,
+  options: CheckOptions,
   problems: Problems,
 ): Promise<Fetched | undefined> {
   const seen: { allowOrigin?: string | null; cause?: unknown } = {};
+  const limits = options.limits ?? DOWNLOAD_LIMITS;
+  const watch = options.watch?.(address);
+  const nothing = 'the box shows nothing from this source.';
   try {
-    const answer = await get(address, DOWNLOAD_LIMITS, transportFor(origin, seen));
+    const answer = await get(address, limits, transportFor(options.origin, seen, watch));
     return { ...answer, allowOrigin: seen.allowOrigin };
   } catch (error) {
-    if (error instanceof DownloadError && error.failure === 'status') {
+    const failure = error instanceof DownloadError ? error.failure : undefined;
+    const reason = connectionReason(seen.cause);
+    if (failure === 'status' && error instanceof DownloadError) {
       const status = error.status ?? 0;
       const hint =
         status === 404 && !/\/assets$/.test(new URL(address).pathname)
           ? ' (the box asks for APP_SERVER_URL followed by "/assets"; for a feed, RSS_URL as it stands)'
           : '';
       problems.add(
-        `The server answered ${status} (${STATUS_CODES[status] ?? 'unknown'}) to GET ${address}${hint}: ` +
-          'the box shows nothing from this source.',
+        `The server answered ${status} (${STATUS_CODES[status] ?? 'unknown'}) to GET ${address}${hint}: ${nothing}`,
       );
-    } else if (error instanceof DownloadError && error.failure === 'connection') {
+    } else if (failure === 'connection' && /redirect count exceeded/i.test(reason)) {
+      // Node gives up after 20 redirects, as browsers and the box's HTTP client do.
+      problems.add(`GET ${address} redirects in a loop (more than 20 redirects): ${nothing}`);
+    } else if (failure === 'connection') {
+      problems.add(`Could not connect to ${address} (${reason}): ${nothing}`);
+    } else if (failure === 'size') {
       problems.add(
-        `Could not connect to ${address} (${connectionReason(seen.cause)}): the box shows nothing from this source.`,
+        `The answer passed ${byteSize(limits.maxBytes)} (${limits.maxBytes} bytes), the most the ` +
+          `box takes in: it abandons the download, and ${nothing}`,
+      );
+    } else if (failure === 'idle') {
+      problems.add(
+        `Nothing arrived from ${address} for ${duration(limits.idleMs)} (no answer, or no more ` +
+          `of its body), the longest the box waits: it abandons the download, and ${nothing}`,
+      );
+    } else if (failure === 'ceiling') {
+      problems.add(
+        `The download of ${address} took longer than ${duration(limits.totalMs)}, the longest ` +
+          `the box lets one take: it abandons it, and ${nothing}`,
       );
     } else {
-      problems.add(
-        `GET ${address}: ${(error as Error).message}: the box shows nothing from this source.`,
-      );
+      problems.add(`GET ${address}: ${(error as Error).message}: ${nothing}`);
     }
     return undefined;
+  } finally {
+    watch?.done();
   }
 }
 
 function startsLikeXml(bytes: Uint8Array): boolean {
   let at = 0;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
-  if (bytes[0] === 0xfe || bytes[0] === 0xff) return true;
+  // A UTF-16 mark, in either order; a lone 0xff is the start of a JPEG.
+  if ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe)) {
+    return true;
+  }
   // A UTF-32 mark: a feed, if one the box cannot read.
   if (bytes[0] === 0 && bytes[1] === 0 && bytes[2] === 0xfe && bytes[3] === 0xff) return true;
   while (
@@ -349,15 +427,56 @@ function startsLikeXml(bytes: Uint8Array): boolean {
   return bytes[at] === 0x3c || (bytes[at] === 0x00 && bytes[at + 1] === 0x3c);
 }
 
+/** The setting a source is given as: the catalogue's base address or the feed's own. */
+function settingOf(address: string, kind: SourceKind): Record<string, string> {
+  return kind === 'catalogue'
+    ? { [envName('APP_SERVER_URL')]: address.replace(/\/assets$/, '') }
+    : { [envName('FETCH_METHOD')]: 'rss', [envName('RSS_URL')]: address };
+}
+
+/**
+ * What the build says of `address` as the setting of a `kind` source, in the build's own words:
+ * its warnings, and whether it stops.
+ */
+function reviewAs(address: string, kind: SourceKind, problems: Problems): boolean {
+  const env = settingOf(address, kind);
+  const key = kind === 'catalogue' ? envName('APP_SERVER_URL') : envName('RSS_URL');
+  let warnings: readonly string[];
+  let stops: string | undefined;
+  try {
+    warnings = reviewSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    warnings = error.warnings;
+    stops = error.message;
+  }
+  for (const warning of warnings) problems.add(`The build warns: ${warning}.`);
+  if (stops) problems.add(`The build stops on this source as ${key}: ${stops}.`);
+  return stops === undefined;
+}
+
+/** What a Content-Type says a body is, when it is plainly no catalogue and no feed. */
+function notASource(contentType: string | null): string | undefined {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const kinds: [RegExp, string][] = [
+    [/^image\//, 'a picture'],
+    [/^video\//, 'a video'],
+    [/^audio\//, 'a sound'],
+    [/^font\//, 'a typeface'],
+    [/^(text\/html|application\/xhtml\+xml)$/, 'a web page'],
+    [/^application\/(pdf|zip|gzip|x-tar|wasm)$/, 'a file'],
+  ];
+  const found = kinds.find(([pattern]) => pattern.test(type));
+  return found ? `${type} (${found[1]})` : undefined;
+}
+
 /** Reads `target` (an http(s) address or a file) as the box would, and tells what it found. */
 export async function checkSource(target: string, options: CheckOptions): Promise<CheckResult> {
   const problems = new Problems();
   const isAddress = /^https?:\/\//i.test(target);
-  const fetched: Fetched | undefined = isAddress
-    ? await download(target, options.origin, problems)
-    : { bytes: new Uint8Array(await readFile(target)), contentType: null };
   const lines: string[] = [];
-  const finish = (status: 0 | 1, noun: 'Entry' | 'Item' = 'Entry'): CheckResult => {
+  /** `picked`: the box picks entries that it then fails to draw, so its overlay fades in. */
+  const finish = (status: 0 | 1, noun: 'Entry' | 'Item' = 'Entry', picked = false): CheckResult => {
     const found = problems.lines(noun);
     for (const note of problems.notes) lines.push('', note);
     lines.push('', found.length === 0 ? 'No problems found.' : `Problems (${found.length}):`);
@@ -366,10 +485,30 @@ export async function checkSource(target: string, options: CheckOptions): Promis
       '',
       status === 0
         ? 'The box would show backgrounds from this source.'
-        : 'The box would show no background from this source: it would keep its title on the white screen.',
+        : picked
+          ? 'The box would show no background from this source: it would keep its title on the ' +
+            'white screen, under the band, the clock and the caption of what it failed to draw.'
+          : 'The box would show no background from this source: it would keep its title on the white screen.',
     );
-    return { lines, status };
+    // The one rule for the terminal, over every line: a source's text may be in any of them.
+    return { lines: lines.map(terminalText), status };
   };
+
+  // What the build refuses never reaches a box: told before anything is asked of the address.
+  // Without a kind, the feed's rule, which every address the catalogue's takes passes too.
+  const reviewedAs: SourceKind | undefined = isAddress ? (options.kind ?? 'feed') : undefined;
+  if (reviewedAs && !reviewAs(target, reviewedAs, problems)) {
+    lines.push(`Source: ${target}`);
+    return finish(1);
+  }
+  if (!isAddress && options.rssUrl && !reviewAs(options.rssUrl, 'feed', problems)) {
+    lines.push(`Source: ${target}`);
+    return finish(1);
+  }
+
+  const fetched: Fetched | undefined = isAddress
+    ? await download(target, options, problems)
+    : { bytes: new Uint8Array(await readFile(target)), contentType: null };
   if (!fetched) {
     lines.push(`Source: ${target}`);
     return finish(1);
@@ -377,15 +516,25 @@ export async function checkSource(target: string, options: CheckOptions): Promis
 
   const kind: SourceKind = options.kind ?? (startsLikeXml(fetched.bytes) ? 'feed' : 'catalogue');
   const noun = kind === 'feed' ? 'Item' : 'Entry';
+  const refused =
+    reviewedAs !== undefined && kind !== reviewedAs && !reviewAs(target, kind, problems);
   let entries: Entry[] | undefined;
   let format = '';
+  const unreadable = (message: string) => {
+    const type = notASource(fetched.contentType);
+    problems.add(
+      type
+        ? `The address answered ${type}, not a catalogue (JSON) or a feed (XML): the box shows nothing from this source.`
+        : message,
+    );
+  };
   if (kind === 'catalogue') {
     const body = bodyText(fetched);
     try {
       entries = catalogueEntries(JSON.parse(body), problems);
       format = 'JSON catalogue';
     } catch (error) {
-      problems.add(`The catalogue is not valid JSON: ${jsonMessage(error, body)}.`);
+      unreadable(`The catalogue is not valid JSON: ${jsonMessage(error, body)}.`);
     }
   } else {
     try {
@@ -396,10 +545,10 @@ export async function checkSource(target: string, options: CheckOptions): Promis
       const page = /^text\/html/i.test(fetched.contentType ?? '')
         ? ` (the address answered a web page, ${fetched.contentType}, not a feed)`
         : '';
-      problems.add(`The feed cannot be read: ${(error as Error).message}${page}.`);
+      if (page) problems.add(`The feed cannot be read: ${(error as Error).message}${page}.`);
+      else unreadable(`The feed cannot be read: ${(error as Error).message}.`);
     }
   }
-
   lines.push(
     entries
       ? `${format} at ${target}: ${entries.length} ${entries.length === 1 ? noun.toLowerCase() : noun === 'Entry' ? 'entries' : 'items'}`
@@ -436,6 +585,8 @@ export async function checkSource(target: string, options: CheckOptions): Promis
         entry.number,
         'has a relative address or one that is not http(s): the box asks for it as written ' +
           'and cannot load it; write it in full, https://…',
+        'have relative addresses or ones that are not http(s): the box asks for them as ' +
+          'written and cannot load them; write them in full, https://…',
       );
       entry.never = 'has a relative address';
       continue;
@@ -468,20 +619,15 @@ export async function checkSource(target: string, options: CheckOptions): Promis
     }
   }
 
-  let headCheck = { checked: 0, pages: 0, unchecked: 0 };
-  if (options.head) headCheck = await checkContentTypes(entries, kind, problems);
+  if (options.head) await checkContentTypes(entries, kind, noun, problems);
 
+  // Each entry on its own evidence: one that was not asked for its type may well show.
   const shown = entries.filter((entry) => !entry.never);
-  // When every address asked for its type is a web page, the rest are taken for web pages too.
-  const allPages = headCheck.checked > 0 && headCheck.pages === headCheck.checked;
-  const showable = allPages ? 0 : new Set(shown.map((entry) => entry.address)).size;
-  if (showable === 0) {
-    problems.conclude(
-      allPages && headCheck.unchecked > 0
-        ? `Every address asked for its type is a web page, so the rest are taken for web ` +
-            `pages too (--no-head skips this check).`
-        : `No ${noun.toLowerCase()} can be shown.`,
-    );
+  const showable = refused ? 0 : new Set(shown.map((entry) => entry.address)).size;
+  if (refused) {
+    // Told by the build's own message above.
+  } else if (showable === 0) {
+    problems.conclude(`No ${noun.toLowerCase()} can be shown.`);
   } else if (showable === 1) {
     problems.conclude(
       kind === 'catalogue'
@@ -501,5 +647,7 @@ export async function checkSource(target: string, options: CheckOptions): Promis
   if (listed.length < entries.length) {
     lines.push(`… and ${entries.length - listed.length} more (--all lists every one)`);
   }
-  return finish(showable > 0 ? 0 : 1, noun);
+  // Feed items are picked even without a link; catalogue entries only with a text one.
+  const picked = !refused && entries.some((entry) => kind === 'feed' || entry.address !== '');
+  return finish(showable > 0 ? 0 : 1, noun, picked);
 }

@@ -2,6 +2,8 @@
 
 import { existsSync } from 'node:fs';
 
+import { terminalText } from './terminal-text';
+
 const usage = `Usage: npm run check-source -- [options] <address or file>
 
 Reads a catalogue (JSON) or a feed (RSS 2.0, Atom 1.0) as the box does and tells what it would
@@ -18,7 +20,7 @@ Options:
 Exit status: 0 when the box would show backgrounds, 1 when it would show none, 2 for a usage error.`;
 
 function usageError(message: string): never {
-  process.stderr.write(`${message}\n\n${usage}\n`);
+  process.stderr.write(`${terminalText(message)}\n\n${usage}\n`);
   process.exit(2);
 }
 
@@ -67,6 +69,9 @@ async function main(argv: string[]) {
     );
   }
   const [target] = targets;
+  if (/^https?:\/\//i.test(target) && !URL.canParse(target)) {
+    usageError(`"${target}" is not an address: it does not parse as one.`);
+  }
   if (!/^https?:\/\//i.test(target)) {
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) {
       usageError(`"${target}" is neither an http(s) address nor a file.`);
@@ -75,12 +80,19 @@ async function main(argv: string[]) {
   }
   // The app's readers are loaded only once the arguments are good.
   const { checkSource } = await import('./check');
-  const result = await checkSource(target, options);
+  const { watchDownload } = await import('./progress');
+  const result = await checkSource(target, {
+    ...options,
+    // On a terminal only: a log or a pipe gets the report and nothing else.
+    watch: process.stderr.isTTY
+      ? (address) => watchDownload(address, (text) => process.stderr.write(text))
+      : undefined,
+  });
   process.stdout.write(`${result.lines.join('\n')}\n`);
   process.exitCode = result.status;
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`${terminalText(error instanceof Error ? error.message : String(error))}\n`);
   process.exitCode = 2;
 });

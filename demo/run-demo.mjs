@@ -14,6 +14,23 @@ import path from 'node:path';
 import { root } from '../scripts/root.mjs';
 import { buildWeb } from '../scripts/web-build.mjs';
 import { demoSettings } from './demo-settings.mjs';
+import { FAULT_MODES } from './switchboard.mjs';
+
+// Told before anything else, so that asking how to call it never waits for a build.
+if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(
+    [
+      'Usage: npm run demo -- [--fault ROUTE=MODE]... [--slow-ms N] [--drip-rate N]',
+      '',
+      'Builds the web app against the demo content server and serves both on 127.0.0.1',
+      '(PORT, 8080 by default). Any EXPO_PUBLIC_* variable overrides the demo settings.',
+      '',
+      'Fault routes and their modes:',
+      ...Object.entries(FAULT_MODES).map(([route, modes]) => `  ${route}: ${modes.join(', ')}`),
+    ].join('\n'),
+  );
+  process.exit(0);
+}
 
 const port = process.env.PORT || '8080';
 const origin = `http://127.0.0.1:${port}`;
@@ -57,7 +74,9 @@ try {
   }
 } catch (error) {
   if (error?.name !== 'SettingError') throw error;
-  stop(`${error.message}.`);
+  stop(
+    [...error.warnings.map((warning) => `Warning: ${warning}.`), `${error.message}.`].join('\n'),
+  );
 }
 
 console.log(

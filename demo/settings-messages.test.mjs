@@ -84,6 +84,33 @@ describe('expo config and expo export', () => {
     });
   }
 
+  test('expo config tells the pending warnings along with the error that stops it', async () => {
+    const { status, output } = await run('npx', ['expo', 'config', '--type', 'public'], {
+      ...feedWithoutAddress,
+      EXPO_PUBLIC_IMAGE_TIMR: '30',
+    });
+    assert.equal(status, 1, output);
+    assert.equal(count(output, warnings[0]), 1, output);
+    assert.equal(count(output, stopMessage), 1, output);
+    noStack(output);
+  });
+
+  test('the EAS project id reaches the config from HALCYRA_EAS_PROJECT_ID, and nothing without it', async () => {
+    const id = '0f7c3a52-9d1e-4b6a-8c2f-5e4d3b2a1c0f';
+    const args = ['expo', 'config', '--type', 'public', '--json'];
+    const withId = await run('npx', args, {}, { HALCYRA_EAS_PROJECT_ID: id });
+    assert.equal(withId.status, 0, withId.output);
+    assert.equal(
+      JSON.parse(withId.output.slice(withId.output.indexOf('{'))).extra?.eas?.projectId,
+      id,
+    );
+    const without = await run('npx', args, {});
+    assert.equal(
+      JSON.parse(without.output.slice(without.output.indexOf('{'))).extra?.eas,
+      undefined,
+    );
+  });
+
   test('expo export and expo start stop on a feed without its address, once each', async () => {
     for (const args of [
       ['expo', 'export', '--platform', 'web', '--output-dir', path.join(scratch, 'never')],
@@ -206,6 +233,16 @@ describe('npm run demo', () => {
       taken.close();
     }
   });
+
+  for (const flag of ['--help', '-h']) {
+    test(`${flag} prints the usage without building`, async () => {
+      const { status, output } = await run('node', ['demo/run-demo.mjs', flag], {}, { PORT: '0' });
+      assert.equal(status, 0, output);
+      assert.match(output, /^Usage: npm run demo -- /m);
+      assert.match(output, /--fault ROUTE=MODE/);
+      assert.doesNotMatch(output, /Building the web app/);
+    });
+  }
 
   test('stops on a feed without its address before building, once', async () => {
     const settings = { EXPO_PUBLIC_FETCH_METHOD: 'rss', EXPO_PUBLIC_RSS_URL: '' };

@@ -1,4 +1,4 @@
-import { captionText } from './caption-text';
+import { captionCapitals, captionText } from './caption-text';
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -22,5 +22,23 @@ describe('captionText', () => {
     ['only controls, nothing left', '\u0000\u0001', ''],
   ])('%s', (_, text, shown) => {
     expect(captionText(text)).toBe(shown);
+  });
+});
+
+describe('captionCapitals, as the box draws a caption', () => {
+  test.each([
+    ['every word', 'dawn over the ridges', 'Dawn Over The Ridges'],
+    ['the rest of a word kept as written', 'iPhone mcDONALD', 'IPhone McDONALD'],
+    [
+      'words after punctuation and hyphens',
+      '(dawn)-over, "the" ridges',
+      '(Dawn)-Over, "The" Ridges',
+    ],
+    ['an apostrophe inside a word', "o'neil's boat", "O'neil's Boat"],
+    ['letters of other scripts', 'élan ål ωmega', 'Élan Ål Ωmega'],
+    ['a letter whose capital is two letters, kept', 'ßtraße', 'ßtraße'],
+    ['digits and scripts without case', '3d 東京', '3d 東京'],
+  ])('%s', (_, text, drawn) => {
+    expect(captionCapitals(text)).toBe(drawn);
   });
 });

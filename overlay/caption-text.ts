@@ -37,3 +37,18 @@ export function captionText(text: string): string {
   const clean = text.replace(LINE_BREAKS_AND_TABS, ' ').replace(CONTROLS, '');
   return BIDI_CONTROLS.test(clean) ? isolate(clean) : clean;
 }
+
+/**
+ * What the caption's `textTransform: 'capitalize'` draws of `text` on the box: Android upper-cases
+ * the first UTF-16 unit of every word its word breaker finds, one unit for one, and keeps the
+ * rest as written. For tools in Node (check-source): Hermes on the box has no `Intl`.
+ */
+export function captionCapitals(text: string): string {
+  let drawn = '';
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'word' }).segment(text)) {
+    const first = segment[0];
+    const upper = first.toUpperCase();
+    drawn += (upper.length === 1 ? upper : first) + segment.slice(1);
+  }
+  return drawn;
+}

@@ -75,6 +75,21 @@ describe('the overlay frame', () => {
     expect(frameFades()).toHaveLength(1);
   });
 
+  test('fades in over a first picture that failed, with that entry’s caption, the clock and the band', () => {
+    const { store, frameFades } = setUp();
+    act(() => {
+      // A web page where a picture should be: its loading ends, and nothing is ever shown.
+      store.dispatch(pushNewImage({ ...background, src: 'https://blog.example/post.html' }));
+      store.dispatch(imageLoadingState('start'));
+      store.dispatch(imageLoadingState('end'));
+    });
+    expect(store.getState().bgImage.render.shownId).toBeNull();
+    expect(frameFades()[0].config).toMatchObject({ toValue: 1 });
+    expect(screen.getByTestId('caption-description')).toHaveTextContent('fjord');
+    expect(screen.getByTestId('clock')).toBeOnTheScreen();
+    expect(screen.getByTestId('overlay-gradient')).toBeOnTheScreen();
+  });
+
   test('restarts from 0 at every drawing, and redraws the caption with it', () => {
     const store = makeStore();
     store.dispatch(pushNewImage(background));

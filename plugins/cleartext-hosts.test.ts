@@ -1,3 +1,4 @@
+import { isLoopbackHost, readSettings } from '../shell/settings';
 import { cleartextHosts } from './cleartext-hosts';
 
 describe('the hosts that the Android build lets the app reach over plain http', () => {
@@ -26,4 +27,26 @@ describe('the hosts that the Android build lets the app reach over plain http', 
   ])('%s', (_, addresses, hosts) => {
     expect(cleartextHosts(addresses)).toEqual(hosts);
   });
+});
+
+describe('one loopback rule for the settings and the plugin', () => {
+  test.each([
+    ['localhost', true],
+    ['127.0.0.1', true],
+    ['127.1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['127.foo.example', false],
+    ['127.0.0.1.example', false],
+  ])(
+    'http://%s: loopback %s, taken as a base address exactly when no plain http is opened',
+    (host, loopback) => {
+      const address = `http://${host}:8080`;
+      expect(isLoopbackHost(new URL(address).hostname)).toBe(loopback);
+      expect(cleartextHosts([address])).toEqual(loopback ? [] : [new URL(address).hostname]);
+      const read = () => readSettings({ EXPO_PUBLIC_APP_SERVER_URL: address });
+      if (loopback) expect(read().APP_SERVER_URL).toBe(address);
+      else expect(read).toThrow('EXPO_PUBLIC_APP_SERVER_URL');
+    },
+  );
 });

@@ -10,6 +10,8 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { isLoopbackHost } from '../shell/settings';
+
 /** The resource both the release and the debug network security configurations go by. */
 export const NETWORK_SECURITY_CONFIG = 'halcyra_network_security';
 
@@ -25,8 +27,7 @@ export function cleartextHosts(addresses: readonly string[]): string[] {
     const url = new URL(address);
     if (url.protocol !== 'http:') continue;
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-    const loopback = host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-    if (!loopback && !hosts.includes(host)) hosts.push(host);
+    if (!isLoopbackHost(url.hostname) && !hosts.includes(host)) hosts.push(host);
   }
   return hosts;
 }

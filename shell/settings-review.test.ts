@@ -15,6 +15,24 @@ describe('settings that pass their checks but would show nothing', () => {
     expect(review).toThrow(why);
   });
 
+  test.each([
+    [{ EXPO_PUBLIC_FETCH_METHOD: 'rss', EXPO_PUBLIC_TITLE: '' }, 'the feed is selected'],
+    [{ EXPO_PUBLIC_IMAGE_TIMER: '2m', EXPO_PUBLIC_TITLE: '' }, 'EXPO_PUBLIC_IMAGE_TIMER is "2m"'],
+  ])('an error that stops the build carries the warnings still pending: %j', (env, message) => {
+    const error = (() => {
+      try {
+        reviewSettings(env);
+      } catch (thrown) {
+        return thrown;
+      }
+    })();
+    expect(error).toBeInstanceOf(SettingError);
+    expect((error as SettingError).message).toContain(message);
+    expect((error as SettingError).warnings).toEqual([
+      'EXPO_PUBLIC_TITLE is empty, so the default title "Halcyra" is used',
+    ]);
+  });
+
   test('a malformed value still stops the build with its own message', () => {
     expect(() => reviewSettings({ EXPO_PUBLIC_IMAGE_TIMER: '2m' })).toThrow(
       'EXPO_PUBLIC_IMAGE_TIMER is "2m"',
@@ -61,6 +79,25 @@ describe('settings that are taken but likely not what was meant', () => {
         'EXPO_PUBLIC_Title has lower-case letters: the setting is EXPO_PUBLIC_TITLE, and this one is ignored',
       ],
     ],
+    [
+      feed,
+      [
+        'EXPO_PUBLIC_RSS_URL is set, but the catalogue is selected (EXPO_PUBLIC_FETCH_METHOD is not set), so the feed is never read; set EXPO_PUBLIC_FETCH_METHOD=rss to show it',
+      ],
+    ],
+    [
+      { ...feed, EXPO_PUBLIC_FETCH_METHOD: 'appserver' },
+      [
+        'EXPO_PUBLIC_RSS_URL is set, but the catalogue is selected (EXPO_PUBLIC_FETCH_METHOD is "appserver"), so the feed is never read; set EXPO_PUBLIC_FETCH_METHOD=rss to show it',
+      ],
+    ],
+    [
+      { EXPO_PUBLIC_APP_SERVER_URL: 'https://content.example.test/assets/' },
+      [
+        'EXPO_PUBLIC_APP_SERVER_URL ends in /assets, and the box adds "/assets" to it: it asks for https://content.example.test/assets/assets; set it to https://content.example.test',
+      ],
+    ],
+    [{ EXPO_PUBLIC_APP_SERVER_URL: 'https://content.example.test/my-assets' }, []],
     [
       { EXPO_PUBLIC_TITLE: '' },
       ['EXPO_PUBLIC_TITLE is empty, so the default title "Halcyra" is used'],

@@ -53,23 +53,50 @@ function unknownName(name: string): string {
  * is taken but likely not what was meant.
  */
 export function reviewSettings(env: Record<string, string | undefined>): string[] {
-  const settings = readSettings(env);
-  const method = env[envName('FETCH_METHOD')];
-  const feed = !CATALOGUE_METHODS.includes(settings.FETCH_METHOD);
-  if (feed && settings.RSS_URL === '') {
-    const why =
-      method === undefined || method === '' ? '' : ` (${envName('FETCH_METHOD')} is "${method}")`;
-    throw new SettingError(
-      `Invalid setting: the feed is selected${why} but ${envName('RSS_URL')} is not set; set ` +
-        `${envName('RSS_URL')} to the feed's address, or ${envName('FETCH_METHOD')} to ` +
-        'app-server for the catalogue',
-    );
+  const warnings = pendingWarnings(env);
+  try {
+    const settings = readSettings(env);
+    const method = env[envName('FETCH_METHOD')];
+    if (!CATALOGUE_METHODS.includes(settings.FETCH_METHOD) && settings.RSS_URL === '') {
+      const why =
+        method === undefined || method === '' ? '' : ` (${envName('FETCH_METHOD')} is "${method}")`;
+      throw new SettingError(
+        `Invalid setting: the feed is selected${why} but ${envName('RSS_URL')} is not set; set ` +
+          `${envName('RSS_URL')} to the feed's address, or ${envName('FETCH_METHOD')} to ` +
+          'app-server for the catalogue',
+      );
+    }
+  } catch (error) {
+    // Told along with the error, so that mending it does not lead to a second surprise.
+    if (error instanceof SettingError) error.warnings = warnings;
+    throw error;
   }
+  return warnings;
+}
+
+/** The warnings of `env`, read from the variables as written, so that an error elsewhere leaves them. */
+function pendingWarnings(env: Record<string, string | undefined>): string[] {
+  const method = env[envName('FETCH_METHOD')];
+  const feed = !CATALOGUE_METHODS.includes(method || settingRules.FETCH_METHOD.fallback);
   const warnings: string[] = [];
   if (feed && method !== undefined && !FEED_WORDS.test(method)) {
     warnings.push(
       `${envName('FETCH_METHOD')} is "${method}", which selects the feed at ` +
         `${envName('RSS_URL')}: only app-server, appserver or appServer select the catalogue`,
+    );
+  }
+  if (!feed && env[envName('RSS_URL')]) {
+    const why = method ? `is "${method}"` : 'is not set';
+    warnings.push(
+      `${envName('RSS_URL')} is set, but the catalogue is selected (${envName('FETCH_METHOD')} ` +
+        `${why}), so the feed is never read; set ${envName('FETCH_METHOD')}=rss to show it`,
+    );
+  }
+  const server = env[envName('APP_SERVER_URL')]?.replace(/\/+$/, '');
+  if (server?.endsWith('/assets')) {
+    warnings.push(
+      `${envName('APP_SERVER_URL')} ends in /assets, and the box adds "/assets" to it: it asks ` +
+        `for ${server}/assets; set it to ${server.slice(0, -'/assets'.length)}`,
     );
   }
   const title = env[envName('TITLE')];

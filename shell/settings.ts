@@ -64,6 +64,8 @@ export const envName = (key: SettingKey) => `EXPO_PUBLIC_${key}`;
 
 export class SettingError extends Error {
   name = 'SettingError';
+  /** The warnings the build had for the other settings, told with the error rather than lost. */
+  warnings: readonly string[] = [];
 }
 
 const expected: Record<Kind, string> = {
@@ -105,8 +107,12 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-/** 127.0.0.0/8, ::1 and localhost, as the address parser writes a host. */
-function isLoopback(hostname: string): boolean {
+/**
+ * 127.0.0.0/8, ::1 and localhost, as the address parser writes a host: the one rule of the
+ * build, its plain-http plugin and check-source. A name such as "127.foo.example" is a host of
+ * the network, and so is 0.0.0.0, which names no host at all.
+ */
+export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
@@ -119,7 +125,7 @@ function isLoopback(hostname: string): boolean {
 function baseUrl(raw: string): string | undefined {
   if (!isHttpUrl(raw)) return undefined;
   const url = new URL(raw);
-  if (url.protocol !== 'https:' && !isLoopback(url.hostname)) return undefined;
+  if (url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) return undefined;
   return raw.replace(/\/+$/, '');
 }
 

@@ -32,7 +32,7 @@ const assetAddress = (entry: unknown): string | undefined =>
  * A feed item's address: the `url` of its first link, or the empty text when it has none.
  * `undefined` only for an item that is not a record at all (a damaged stored copy).
  */
-function feedItemAddress(item: unknown): string | undefined {
+export function feedItemAddress(item: unknown): string | undefined {
   // A list has no links either: like a record without any, its address is the empty text.
   if (Array.isArray(item)) return '';
   if (!isRecord(item)) return undefined;
@@ -143,19 +143,26 @@ export async function methodAppServer(
 const nonEmptyText = (value: unknown): string =>
   typeof value === 'string' && value !== '' ? value : '';
 
+/** A feed item's caption: its description and its first author's name, each a text or empty. */
+export function feedItemCaption(item: unknown): { description: string; attribution: string } {
+  // The fields looked into one by one: a stored copy may have been damaged.
+  const record = isRecord(item) ? item : {};
+  const firstAuthor: unknown = Array.isArray(record.authors) ? record.authors[0] : undefined;
+  return {
+    description: nonEmptyText(record.description),
+    attribution: nonEmptyText(isRecord(firstAuthor) ? firstAuthor.name : undefined),
+  };
+}
+
 /** A `Background` picked from the feed at `address` (`RSS_URL`). */
 export async function methodRss(address: string, services: SourceServices): Promise<NewBackground> {
   const feed = await fetchRss(address, services);
   const items: readonly unknown[] = Array.isArray(feed?.items) ? feed.items : [];
   const pick = await pickUnseen(address, items, feedItemAddress, services);
-  // The fields of a `FeedItem`, looked into one by one: a stored copy may have been damaged.
-  const item = isRecord(pick.picked) ? pick.picked : {};
-  const firstAuthor: unknown = Array.isArray(item.authors) ? item.authors[0] : undefined;
   const background: NewBackground = {
     src: pick.address,
     method: 'rss',
-    description: nonEmptyText(item.description),
-    attribution: nonEmptyText(isRecord(firstAuthor) ? firstAuthor.name : undefined),
+    ...feedItemCaption(pick.picked),
   };
   recordShown(address, pick, services);
   return background;
