@@ -7,7 +7,8 @@ import { AppConfig } from '../shell/app-config';
 import { useInterval } from '../slideshow/use-interval';
 import { formatClock } from './clock-format';
 
-const REFRESH_MS = 5000;
+/** The clock's tick; what follows the local time checks it on the same one. */
+export const CLOCK_TICK_MS = 5000;
 
 /** The time of day, "HH:mm" (or "h:mm" on a 12-hour build), refreshed every five seconds. */
 export function Clock() {
@@ -18,7 +19,7 @@ export function Clock() {
   useInterval(() => {
     const next = formatClock(Date.now(), AppConfig.CLOCK_FORMAT);
     if (next !== text) setText(next);
-  }, REFRESH_MS);
+  }, CLOCK_TICK_MS);
 
   return (
     <Text testID="clock" style={styles.clock}>
