@@ -363,6 +363,19 @@ describe('weather and analytics stand-ins', () => {
     assert.equal(typeof req.time, 'number');
   });
 
+  for (const [units, temp] of [
+    ['metric', -0.5],
+    ['imperial', 31.1],
+  ]) {
+    it(`answers the set temperature in the units asked for: ${units}`, async (t) => {
+      const server = await serve(t, { weather: { temp: -0.5 } });
+      const res = await fetch(
+        `${server.url}/weather/data/2.5/weather?lat=1&lon=2&units=${units}&appid=k`,
+      );
+      assert.equal((await res.json()).main.temp, temp);
+    });
+  }
+
   it('refuses a weather request without a key or a usable position, as the real service does', async (t) => {
     const server = await serve(t, { weather: { temp: -0.5, icon: '13n' } });
     const cases = [

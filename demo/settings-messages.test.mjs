@@ -74,6 +74,11 @@ describe('expo config and expo export', () => {
       { EXPO_PUBLIC_OPENWEATHERMAP_KEY: '0123456789ABCDEF0123456789ABCDEF' },
       'EXPO_PUBLIC_OPENWEATHERMAP_KEY is a text of 32 characters; expected 32 lowercase hexadecimal digits, or nothing (it has upper-case letters)',
     ],
+    [
+      'a dimmer level in per cent',
+      { EXPO_PUBLIC_NIGHT_DIM: '22:00-07:00@40%' },
+      'Invalid setting: EXPO_PUBLIC_NIGHT_DIM is "22:00-07:00@40%"; expected a local-time window and a level',
+    ],
   ];
   for (const [name, settings, message] of stops) {
     test(`expo config stops on ${name}, once, without a stack trace`, async () => {

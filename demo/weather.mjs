@@ -1,8 +1,8 @@
 // The weather service's stand-in: a current-weather answer, or the real service's refusals.
 
 /**
- * The weather route of one server; `weather` may set the `temp` and `icon` it answers (21.5°,
- * "04d" otherwise).
+ * The weather route of one server; `weather` may set the `temp` (in °C) and `icon` it answers
+ * (21.5 °C, "04d" otherwise).
  */
 export function makeWeather({ answers, board, weather }) {
   const { sendJson, sendText } = answers;
@@ -27,7 +27,9 @@ export function makeWeather({ answers, board, weather }) {
     if (q.get('lon') === null || !Number.isFinite(lon) || Math.abs(lon) > 180)
       return sendJson(res, 400, { cod: '400', message: 'wrong longitude' });
     const now = Math.floor(Date.now() / 1000);
-    const temp = weather.temp ?? 21.5;
+    // The set temperature is in °C; imperial units answer it in °F, as the real service does.
+    const celsius = weather.temp ?? 21.5;
+    const temp = q.get('units') === 'imperial' ? (celsius * 9) / 5 + 32 : celsius;
     sendJson(res, 200, {
       coord: { lon, lat },
       weather: [

@@ -1,11 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
+import { AppConfig } from '../shell/app-config';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Clock } from './clock';
 
 // Local time, so that the case holds in any time zone.
 fakeTimersForEachTest(new Date(2024, 0, 1, 13, 4, 57));
+afterEach(() => jest.restoreAllMocks());
 
 describe('the clock', () => {
   test('shows the held time and takes the new one at each 5-second tick', async () => {
@@ -72,5 +74,20 @@ describe('the clock', () => {
     expect(jest.getTimerCount()).toBe(1);
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a 12-hour build shows "h:mm" on the same 5-second ticks', async () => {
+    jest.replaceProperty(AppConfig, 'CLOCK_FORMAT', '12h');
+    render(<Clock />);
+    const clock = screen.getByTestId('clock');
+    expect(clock).toHaveTextContent(/^1:04$/);
+    await advance(4999);
+    expect(clock).toHaveTextContent(/^1:04$/);
+    await advance(1);
+    expect(clock).toHaveTextContent(/^1:05$/);
+    // Midnight's hour reads 12, as on a wall clock, within a tick of the change.
+    jest.setSystemTime(new Date(2024, 0, 2, 0, 7, 0));
+    await advance(5000);
+    expect(clock).toHaveTextContent(/^12:07$/);
   });
 });

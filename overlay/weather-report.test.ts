@@ -4,6 +4,7 @@ import {
   isFreshReport,
   readingFromReport,
   weatherApiKey,
+  weatherRecord,
   weatherUrl,
 } from './weather-report';
 
@@ -105,5 +106,66 @@ describe('the reading of an answer', () => {
       temp,
       icon: icons.sunny,
     });
+  });
+});
+
+describe('the temperature unit', () => {
+  const coords = { latitude: 51, longitude: -0.5 };
+  test.each([
+    ['celsius', 'metric'],
+    ['fahrenheit', 'imperial'],
+  ] as const)('a %s build asks for units=%s', (unit, units) => {
+    expect(weatherUrl('http://127.0.0.1:9', coords, KEY, unit)).toBe(
+      `http://127.0.0.1:9/data/2.5/weather?lat=51&lon=-0.5&units=${units}&appid=${KEY}`,
+    );
+  });
+
+  const arrived = Date.UTC(2024, 0, 1, 12, 0, 0, 999);
+  const report = { main: { temp: 71.6 }, weather: [{ icon: '01d' }] };
+
+  test('the record remembers imperial units; a metric one is stored as it always was', () => {
+    const expire = expiryAfter(arrived);
+    expect(weatherRecord(report, arrived, 'fahrenheit')).toEqual({
+      data: report,
+      expire,
+      units: 'imperial',
+    });
+    expect(weatherRecord(report, arrived, 'celsius')).toEqual({ data: report, expire });
+  });
+
+  // A copy in the other unit is stale to this build however young it is: its number would
+  // show under the wrong "°".
+  test.each([
+    ['celsius', 'celsius', true],
+    ['fahrenheit', 'fahrenheit', true],
+    ['celsius', 'fahrenheit', false],
+    ['fahrenheit', 'celsius', false],
+  ] as const)('a record asked in %s, read by a %s build: fresh is %p', (asked, build, fresh) => {
+    const record = weatherRecord(report, arrived, asked);
+    expect(isFreshReport(record, arrived, build)).toBe(fresh);
+    expect(isFreshReport(JSON.parse(JSON.stringify(record)), arrived, build)).toBe(fresh);
+  });
+
+  test.each([
+    ['a record written before the unit could be chosen', undefined, 'celsius', true],
+    ['a record written before the unit could be chosen', undefined, 'fahrenheit', false],
+    ['units of another service', 'standard', 'celsius', false],
+    ['units of another service', 'standard', 'fahrenheit', false],
+    ['units that are no text', 1, 'celsius', false],
+  ] as const)('%s (units %p) read by a %s build: fresh is %p', (_case, units, build, fresh) => {
+    const record = { data: report, expire: expiryAfter(arrived), units };
+    expect(isFreshReport(record, arrived, build)).toBe(fresh);
+  });
+
+  test.each([
+    [-148, 'fahrenheit', true],
+    [212, 'fahrenheit', true],
+    [135.9, 'fahrenheit', true],
+    [-148.01, 'fahrenheit', false],
+    [212.01, 'fahrenheit', false],
+    [150, 'celsius', false],
+  ] as const)('%p in %s is a reading: %p', (temp, unit, taken) => {
+    const reading = readingFromReport({ main: { temp }, weather: [{ icon: '01d' }] }, unit);
+    expect(reading !== null).toBe(taken);
   });
 });

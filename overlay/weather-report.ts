@@ -12,8 +12,29 @@ export interface WeatherReading {
   icon: ReturnType<typeof mapOpenweathermapIcon>;
 }
 
-/** The cache record under `WEATHER_CACHE_KEY`: the last answer and when it goes stale. */
-export type WeatherRecord = CacheRecord;
+/**
+ * The cache record under `WEATHER_CACHE_KEY`: the last answer, when it goes stale, and the
+ * service's units it was asked in. A record without units is metric: every record written before
+ * the unit could be chosen was, and a metric build still writes none, storing what it always did.
+ */
+export type WeatherRecord = CacheRecord & { units?: unknown };
+
+/** The unit a build shows temperatures in. */
+export type TemperatureUnit = 'celsius' | 'fahrenheit';
+
+/** The service's name for a unit, as the request asks for it and the record remembers it. */
+export const serviceUnits = (unit: TemperatureUnit): 'metric' | 'imperial' =>
+  unit === 'fahrenheit' ? 'imperial' : 'metric';
+
+/** The units a stored record was asked in. */
+const recordUnits = (copy: WeatherRecord): unknown => copy.units ?? 'metric';
+
+/** A new record of an answer, marked with its units unless they are metric. */
+export function weatherRecord(data: unknown, arrivedMs: number, unit: TemperatureUnit) {
+  const record: WeatherRecord = { data, expire: expiryAfter(arrivedMs) };
+  if (unit !== 'celsius') record.units = serviceUnits(unit);
+  return record;
+}
 
 export const WEATHER_CACHE_KEY = 'weather';
 
@@ -34,9 +55,17 @@ export const expiryAfter = (arrivedMs: number) => unixSecond(arrivedMs) + WEATHE
  * purpose from counting any present body as a report: it would hold back the request that
  * could mend it, leaving the block empty until its expiry.
  */
-export function isFreshReport(record: unknown, nowMs: number): boolean {
-  const copy = asRecord(record);
-  return readingFromReport(copy.data) !== null && isFresh(copy, nowMs, WEATHER_LIFETIME_SECONDS);
+export function isFreshReport(
+  record: unknown,
+  nowMs: number,
+  unit: TemperatureUnit = 'celsius',
+): boolean {
+  const copy: WeatherRecord = asRecord(record);
+  // A copy in the other unit would show its number under this build's "°": it is asked anew.
+  if (recordUnits(copy) !== serviceUnits(unit)) return false;
+  return (
+    readingFromReport(copy.data, unit) !== null && isFresh(copy, nowMs, WEATHER_LIFETIME_SECONDS)
+  );
 }
 
 /**
@@ -49,30 +78,42 @@ export function weatherApiKey(now: Date | number, key: string, altKey: string): 
 }
 
 /** The current-weather request; `String` gives each coordinate its shortest exact form. */
-export function weatherUrl(base: string, { latitude, longitude }: Coordinates, appid: string) {
+export function weatherUrl(
+  base: string,
+  { latitude, longitude }: Coordinates,
+  appid: string,
+  unit: TemperatureUnit = 'celsius',
+) {
   return (
     `${base}/data/2.5/weather?lat=${String(latitude)}&lon=${String(longitude)}` +
-    `&units=metric&appid=${encodeURIComponent(appid)}`
+    `&units=${serviceUnits(unit)}&appid=${encodeURIComponent(appid)}`
   );
 }
 
 /**
- * Air temperatures met on Earth run from about -89 °C to 57 °C; a reading beyond ±100 °C is a
- * broken answer, shown as nothing rather than drawn ("1e+308°"), which departs on purpose
- * from taking any finite number.
+ * Air temperatures met on Earth run from about -89 °C to 57 °C; a reading beyond ±100 °C
+ * (-148 °F to 212 °F) is a broken answer, shown as nothing rather than drawn ("1e+308°"),
+ * which departs on purpose from taking any finite number.
  */
-const TEMPERATURE_RANGE_C = { lowest: -100, highest: 100 } as const;
+const TEMPERATURE_RANGE = {
+  celsius: { lowest: -100, highest: 100 },
+  fahrenheit: { lowest: -148, highest: 212 },
+} as const;
 
 /**
  * The reading in a weather answer, or `null` when the answer has no usable temperature (one
- * within `TEMPERATURE_RANGE_C`) or no first weather entry. A missing icon code is no failure:
+ * within `TEMPERATURE_RANGE` in the unit asked for) or no first weather entry. A missing icon code is no failure:
  * it falls back to a light cloud.
  */
-export function readingFromReport(data: unknown): WeatherReading | null {
+export function readingFromReport(
+  data: unknown,
+  unit: TemperatureUnit = 'celsius',
+): WeatherReading | null {
   if (!isRecord(data) || !isRecord(data.main) || !Array.isArray(data.weather)) return null;
   const temp = data.main.temp;
   const first: unknown = data.weather[0];
   if (typeof temp !== 'number' || first == null) return null;
-  if (!(temp >= TEMPERATURE_RANGE_C.lowest && temp <= TEMPERATURE_RANGE_C.highest)) return null;
+  const { lowest, highest } = TEMPERATURE_RANGE[unit];
+  if (!(temp >= lowest && temp <= highest)) return null;
   return { temp, icon: mapOpenweathermapIcon(isRecord(first) ? first.icon : undefined) };
 }

@@ -14,11 +14,11 @@ import { LocalStore } from '../sources/local-store';
 import { lastKnownPosition } from './last-known-position';
 import type { Coordinates, WeatherReading, WeatherRecord } from './weather-report';
 import {
-  expiryAfter,
   isFreshReport,
   readingFromReport,
   WEATHER_CACHE_KEY,
   weatherApiKey,
+  weatherRecord,
   weatherUrl,
 } from './weather-report';
 
@@ -68,14 +68,14 @@ async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
   // An error answer (a bad key gets 401) fails the download, so it is never cached: it would
   // blank the block for four hours and keep the box from asking again.
   const download = await get(
-    weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid),
+    weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid, AppConfig.TEMPERATURE_UNIT),
     WEATHER_DOWNLOAD_LIMITS,
   );
   const data = parseBody(bodyText(download));
   // Nor is a 2xx answer without a reading (a captive portal's page, `{}`), which departs on
   // purpose from caching every body: it too would blank the block for four hours.
-  if (readingFromReport(data) === null) return null;
-  return { data, expire: expiryAfter(Date.now()) };
+  if (readingFromReport(data, AppConfig.TEMPERATURE_UNIT) === null) return null;
+  return weatherRecord(data, Date.now(), AppConfig.TEMPERATURE_UNIT);
 }
 
 /**
@@ -91,13 +91,13 @@ export async function getWeather(
     // eslint-disable-next-line react-hooks/rules-of-hooks
     let record = await LocalStore.use<WeatherRecord>(WEATHER_CACHE_KEY, {});
     // A fresh report is shown wherever the box now stands: it is only four hours old at most.
-    if (!isFreshReport(record, Date.now())) {
+    if (!isFreshReport(record, Date.now(), AppConfig.TEMPERATURE_UNIT)) {
       const fetched = await fetchReport(location.coords);
       if (!fetched) return;
       record = fetched;
       void LocalStore.set(WEATHER_CACHE_KEY, record);
     }
-    const reading = readingFromReport(record.data);
+    const reading = readingFromReport(record.data, AppConfig.TEMPERATURE_UNIT);
     if (reading) setWeather(reading);
   } catch {
     // No connection, or a body cut off mid-way: nothing is stored and nothing is shown.

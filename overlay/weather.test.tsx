@@ -315,4 +315,35 @@ describe('the weather block', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(screen.queryByTestId('weather')).toBeNull();
   });
+
+  test('a change of unit between builds asks anew rather than show the other unit’s copy', async () => {
+    const young = { main: { temp: 21.5 }, weather: [{ icon: '03d' }] };
+    await cache({ data: young, expire: nowSeconds() + 600 });
+    const fahrenheit = { ...answer, main: { temp: 70.7 } };
+    fetchSpy.mockImplementation(reply(JSON.stringify(fahrenheit)));
+    jest.replaceProperty(AppConfig, 'TEMPERATURE_UNIT', 'fahrenheit');
+    const first = render(<Weather />);
+    await settle();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(fetchSpy.mock.calls[0][0]).toBe(
+      `${BASE}/data/2.5/weather?lat=48.8566&lon=2.3522&units=imperial&appid=${KEY}`,
+    );
+    expect(screen.getByTestId('weather-temp')).toHaveTextContent(/^71°$/);
+    expect(await stored()).toEqual({
+      data: fahrenheit,
+      expire: nowSeconds() + 14400,
+      units: 'imperial',
+    });
+    first.unmount();
+
+    // Back on a metric build, the young imperial copy is not shown either.
+    jest.replaceProperty(AppConfig, 'TEMPERATURE_UNIT', 'celsius');
+    fetchSpy.mockImplementation(reply(JSON.stringify(answer)));
+    render(<Weather />);
+    await settle();
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(fetchSpy.mock.calls[1][0]).toContain('&units=metric&');
+    expect(screen.getByTestId('weather-temp')).toHaveTextContent(/^22°$/);
+    expect(await stored()).toEqual({ data: answer, expire: nowSeconds() + 14400 });
+  });
 });

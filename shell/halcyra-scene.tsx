@@ -8,6 +8,9 @@ import { BGSlideshow } from '../slideshow/bg-slideshow';
 import { Controls } from '../slideshow/controls';
 import { appStore } from '../state/app-store';
 import type { AppStore } from '../state/store';
+import { AppConfig } from './app-config';
+import { parseNightDim } from './night-dim';
+import { NightDimLayer } from './night-dim-layer';
 import { Title } from './title';
 
 export interface HalcyraSceneProps {
@@ -25,11 +28,13 @@ export function HalcyraScene({
   requestLocationPermission = true,
   store = appStore,
 }: HalcyraSceneProps) {
+  const nightDim = parseNightDim(AppConfig.NIGHT_DIM);
   return (
     <Provider store={store}>
       <View style={styles.ground}>
         <Title />
         <BGSlideshow />
+        {nightDim ? <NightDimLayer window={nightDim} /> : null}
         <Overlay requestLocationPermission={requestLocationPermission} />
         {interactive ? <Controls /> : null}
       </View>

@@ -120,3 +120,31 @@ describe('settings that are taken but likely not what was meant', () => {
     },
   );
 });
+
+describe('a night dimmer that is taken but dims all or nothing', () => {
+  test.each([
+    ['22:00-07:00@0.4', []],
+    [
+      '22:00-07:00@1',
+      [
+        'EXPO_PUBLIC_NIGHT_DIM is "22:00-07:00@1", whose level 1 leaves the scene as bright as by day',
+      ],
+    ],
+    [
+      '23:00-06:00@0.0',
+      [
+        'EXPO_PUBLIC_NIGHT_DIM is "23:00-06:00@0.0", whose level 0 hides the backgrounds: only the clock, the weather and the caption show',
+      ],
+    ],
+  ])('%s warns %j', (value, warnings) => {
+    expect(reviewSettings({ EXPO_PUBLIC_NIGHT_DIM: value })).toEqual(warnings);
+  });
+
+  test.each([
+    'EXPO_PUBLIC_TEMPERATURE_UNIT',
+    'EXPO_PUBLIC_CLOCK_FORMAT',
+    'EXPO_PUBLIC_PAN_AND_ZOOM',
+  ])('%s is a setting, not an unknown name', (name) => {
+    expect(() => reviewSettings({ [name]: 'x' })).toThrow(`${name} is "x"; expected`);
+  });
+});

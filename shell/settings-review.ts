@@ -1,6 +1,7 @@
 // What the build says about settings that pass their own checks yet would show nothing, or
 // not what the operator meant: a feed with no address stops it, the rest are warnings.
 
+import { parseNightDim } from './night-dim';
 import { envName, readSettings, settingKeys, settingRules, SettingError } from './settings';
 
 const PREFIX = 'EXPO_PUBLIC_';
@@ -107,6 +108,7 @@ function pendingWarnings(env: Record<string, string | undefined>): string[] {
   } else if (title !== undefined && title.trim() === '') {
     warnings.push(`${envName('TITLE')} is only white space: the title would show nothing`);
   }
+  warnings.push(...nightDimWarnings(settings.NIGHT_DIM));
   // The one of Expo's own: its bundler sets it for the app.
   const known = new Set<string>([...settingKeys.map(envName), 'EXPO_PUBLIC_PROJECT_ROOT']);
   for (const name of Object.keys(env).sort()) {
@@ -115,4 +117,20 @@ function pendingWarnings(env: Record<string, string | undefined>): string[] {
     }
   }
   return warnings;
+}
+
+/** A dimmer at full brightness changes nothing; at 0 it leaves only the overlay on black. */
+function nightDimWarnings(text: string): string[] {
+  const level = parseNightDim(text)?.level;
+  if (level === 1) {
+    return [
+      `${envName('NIGHT_DIM')} is "${text}", whose level 1 leaves the scene as bright as by day`,
+    ];
+  }
+  if (level === 0) {
+    return [
+      `${envName('NIGHT_DIM')} is "${text}", whose level 0 hides the backgrounds: only the clock, the weather and the caption show`,
+    ];
+  }
+  return [];
 }

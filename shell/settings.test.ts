@@ -23,6 +23,10 @@ describe('reading the settings', () => {
       TITLE: 'Halcyra',
       BURN_IN_GUARD: false,
       BURN_IN_INTERVAL: 180,
+      TEMPERATURE_UNIT: 'celsius',
+      CLOCK_FORMAT: '24h',
+      NIGHT_DIM: '',
+      PAN_AND_ZOOM: false,
     });
   });
 
@@ -43,6 +47,10 @@ describe('reading the settings', () => {
       EXPO_PUBLIC_TITLE: 'Living room',
       EXPO_PUBLIC_BURN_IN_GUARD: 'true',
       EXPO_PUBLIC_BURN_IN_INTERVAL: '300',
+      EXPO_PUBLIC_TEMPERATURE_UNIT: 'fahrenheit',
+      EXPO_PUBLIC_CLOCK_FORMAT: '12h',
+      EXPO_PUBLIC_NIGHT_DIM: '22:00-07:00@0.4',
+      EXPO_PUBLIC_PAN_AND_ZOOM: 'true',
     };
     const settings = readSettings(env);
     for (const key of settingKeys) {
@@ -125,6 +133,17 @@ describe('a malformed value stops the build', () => {
     ['EXPO_PUBLIC_PLAUSIBLE_ENABLE', 'no', '"true" or "false"'],
     ['EXPO_PUBLIC_BURN_IN_GUARD', 'on', '"true" or "false"'],
     ['EXPO_PUBLIC_BURN_IN_INTERVAL', '3m', 'whole number'],
+    ['EXPO_PUBLIC_TEMPERATURE_UNIT', 'imperial', '"celsius" or "fahrenheit"'],
+    ['EXPO_PUBLIC_TEMPERATURE_UNIT', 'Fahrenheit', '"celsius" or "fahrenheit"'],
+    ['EXPO_PUBLIC_CLOCK_FORMAT', '12', '"24h" or "12h"'],
+    ['EXPO_PUBLIC_CLOCK_FORMAT', 'am/pm', '"24h" or "12h"'],
+    ['EXPO_PUBLIC_NIGHT_DIM', '22:00-07:00', '"HH:MM-HH:MM@level"'],
+    ['EXPO_PUBLIC_NIGHT_DIM', '22:00-07:00@40%', '"HH:MM-HH:MM@level"'],
+    ['EXPO_PUBLIC_NIGHT_DIM', '22:00-07:00@1.5', 'the level from 0 to 1'],
+    ['EXPO_PUBLIC_NIGHT_DIM', '24:00-07:00@0.4', 'hours 00 to 23'],
+    ['EXPO_PUBLIC_NIGHT_DIM', '22:60-07:00@0.4', '"HH:MM-HH:MM@level"'],
+    ['EXPO_PUBLIC_NIGHT_DIM', '22:00-22:00@0.4', 'two different times'],
+    ['EXPO_PUBLIC_PAN_AND_ZOOM', 'yes', '"true" or "false"'],
     ['EXPO_PUBLIC_APP_SERVER_URL', 'content.example.test', 'absolute http'],
     ['EXPO_PUBLIC_PLAUSIBLE_API_URL', 'ftp://stats.example.test', 'absolute http'],
     ['EXPO_PUBLIC_OPENWEATHERMAP_API_URL', '/weather', 'absolute http'],

@@ -3,6 +3,8 @@
 // A malformed value stops the build instead of silently falling back, because a typo in a TV
 // fleet's build would otherwise ship a box that shows nothing.
 
+import { parseNightDim } from './night-dim';
+
 export interface Settings {
   ANIMATION_LONG: number;
   ANIMATION_SHORT: number;
@@ -19,17 +21,25 @@ export interface Settings {
   TITLE: string;
   BURN_IN_GUARD: boolean;
   BURN_IN_INTERVAL: number;
+  TEMPERATURE_UNIT: 'celsius' | 'fahrenheit';
+  CLOCK_FORMAT: '24h' | '12h';
+  /** "HH:MM-HH:MM@level", checked by `parseNightDim`; empty for no dimming. */
+  NIGHT_DIM: string;
+  PAN_AND_ZOOM: boolean;
 }
 
 export type SettingKey = keyof Settings;
 
-type Kind = 'whole' | 'flag' | 'base-url' | 'optional-url' | 'api-key' | 'text';
+type Kind =
+  'whole' | 'flag' | 'base-url' | 'optional-url' | 'api-key' | 'text' | 'choice' | 'night-dim';
 
 interface SettingRule {
   kind: Kind;
   fallback: Settings[SettingKey];
   /** For a duration: the milliseconds in one of its units. */
   unitMs?: number;
+  /** For a choice: every value taken, the default first. */
+  choices?: readonly string[];
 }
 
 /**
@@ -55,6 +65,10 @@ export const settingRules: { [K in SettingKey]: SettingRule & { fallback: Settin
   TITLE: { kind: 'text', fallback: 'Halcyra' },
   BURN_IN_GUARD: { kind: 'flag', fallback: false },
   BURN_IN_INTERVAL: { kind: 'whole', fallback: 180, unitMs: 1000 },
+  TEMPERATURE_UNIT: { kind: 'choice', fallback: 'celsius', choices: ['celsius', 'fahrenheit'] },
+  CLOCK_FORMAT: { kind: 'choice', fallback: '24h', choices: ['24h', '12h'] },
+  NIGHT_DIM: { kind: 'night-dim', fallback: '' },
+  PAN_AND_ZOOM: { kind: 'flag', fallback: false },
 };
 
 export const settingKeys = Object.keys(settingRules) as SettingKey[];
@@ -76,7 +90,15 @@ const expected: Record<Kind, string> = {
   'optional-url': 'an absolute http:// or https:// address, or nothing',
   'api-key': '32 lowercase hexadecimal digits, or nothing',
   text: 'any text',
+  choice: 'one of the values listed',
+  'night-dim':
+    'a local-time window and a level, "HH:MM-HH:MM@level" (for example 22:00-07:00@0.4), ' +
+    'hours 00 to 23, two different times, the level from 0 to 1, or nothing',
 };
+
+/** The form a rule expects, a choice's values spelled out. */
+const expectedOf = (rule: SettingRule): string =>
+  rule.choices ? rule.choices.map((choice) => `"${choice}"`).join(' or ') : expected[rule.kind];
 
 /**
  * Whether the host of an address, as written (and once percent-decoded), is all ASCII. The box
@@ -143,8 +165,8 @@ function keyFault(raw: string): string {
 
 const isUrlKind = (kind: Kind) => kind === 'base-url' || kind === 'optional-url';
 
-function convert(kind: Kind, raw: string): string | number | boolean | undefined {
-  switch (kind) {
+function convert(rule: SettingRule, raw: string): string | number | boolean | undefined {
+  switch (rule.kind) {
     case 'whole':
       return /^\d+$/.test(raw) ? Number(raw) : undefined;
     case 'flag':
@@ -157,6 +179,10 @@ function convert(kind: Kind, raw: string): string | number | boolean | undefined
       return /^[0-9a-f]{32}$/.test(raw) ? raw : undefined;
     case 'text':
       return raw;
+    case 'choice':
+      return rule.choices?.includes(raw) ? raw : undefined;
+    case 'night-dim':
+      return parseNightDim(raw) ? raw : undefined;
   }
 }
 
@@ -175,7 +201,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       settings[key] = rule.fallback;
       continue;
     }
-    const value = convert(rule.kind, raw);
+    const value = convert(rule, raw);
     const largest = rule.unitMs === undefined ? Infinity : Math.floor(MAX_TIMER_MS / rule.unitMs);
     if (typeof value === 'number' && value > largest) {
       const unit = rule.unitMs === 1000 ? 'seconds' : 'milliseconds';
@@ -193,7 +219,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       const shown =
         rule.kind === 'api-key' ? `a text of ${raw.length} characters` : JSON.stringify(raw);
       const fault = rule.kind === 'api-key' ? ` (it ${keyFault(raw)})` : '';
-      problems.push(`${envName(key)} is ${shown}; expected ${expected[rule.kind]}${fault}`);
+      problems.push(`${envName(key)} is ${shown}; expected ${expectedOf(rule)}${fault}`);
     } else {
       settings[key] = value;
     }

@@ -11,6 +11,8 @@ import { useAppDispatch } from '../state/hooks';
 import { BackgroundPicture } from './background-picture';
 import { BackgroundVideo } from './background-video';
 import { isVideo } from './is-video';
+import { PanZoomFrame } from './pan-zoom-frame';
+import { slideshowPeriod } from './slideshow-period';
 
 export interface BackgroundAssetProps {
   renderId: number;
@@ -72,6 +74,8 @@ export const BackgroundAsset = memo(function BackgroundAsset({
         onLoadEnd={() => reportLoading('end')}
       />
     );
+    if (AppConfig.PAN_AND_ZOOM)
+      content = <PanZoomFrame {...panZoomOf(renderId)}>{content}</PanZoomFrame>;
   }
 
   return (
@@ -81,6 +85,12 @@ export const BackgroundAsset = memo(function BackgroundAsset({
       </Animated.View>
     </View>
   );
+});
+
+/** A picture's move: its place in the sequence, over its period and the fades at both ends. */
+const panZoomOf = (renderId: number) => ({
+  index: renderId,
+  duration: slideshowPeriod(AppConfig.IMAGE_TIMER) + 2 * AppConfig.ANIMATION_LONG,
 });
 
 const styles = StyleSheet.create({
