@@ -1,6 +1,11 @@
 // Jest's three projects: the tests on the default platform, the TV's own tests under Android, and
 // the web's own files under the web platform.
 
+// Every test runs in a zone whose offset is neither UTC's nor whole hours, with daylight saving
+// (+12:45, +13:45 in summer), so that a local time read as UTC turns a test red. Set here, before
+// any worker starts: the workers inherit it, and Node re-reads the zone when TZ is assigned.
+process.env.TZ = 'Pacific/Chatham';
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // The react-native export condition picks these packages' ES module builds, which jest

@@ -130,7 +130,7 @@ describe('the fades of the scene in a browser', () => {
     assert.deepEqual(unrefused(suite.opened.errors), []);
   });
 
-  test('a push fades the caption out from 1, a second push restarts that from 1, and the new lines fade in after the delay', async () => {
+  test('a push fades the caption out from 1, a second push goes on from where it stands (departs on purpose from a restart at 1), and the new lines fade in after the delay', async () => {
     const scene = await openScene(suite);
     const { page, pictures, until } = scene;
     await settled(scene);
@@ -150,14 +150,11 @@ describe('the fades of the scene in a browser', () => {
     await until('caption', (v) => v === 1, 'the new caption shown', LONG + CAPTION_DELAY + 8000);
     const samples = await scene.samples();
 
-    const interrupted = fadeWindow(samples, (s) => s.caption, 1, 0, firstPush);
-    assert.ok(interrupted?.restarted, 'the second push did not restart the fade-out');
-    assert.ok(interrupted.turnedAt < 0.7 && interrupted.turnedAt > 0);
-    // Back at full opacity at once, and from there out again over the whole 500 ms.
-    const restart = samples.find((s) => s.time === interrupted.end);
-    assert.equal(restart.caption, 1);
-    const again = fadeWindow(samples, (s) => s.caption, 1, 0, interrupted.end);
-    assertLasts(again, CAPTION_OUT, 'the restarted fade-out');
+    // One fade down to 0, never back up: a restart at 1 flashed the old lines at each skip.
+    const out = fadeWindow(samples, (s) => s.caption, 1, 0, firstPush);
+    assert.ok(out && !out.restarted && !out.unfinished, `the fade-out: ${JSON.stringify(out)}`);
+    const took = out.end - out.start;
+    assert.ok(took >= 0.8 * CAPTION_OUT && took <= 2 * CAPTION_OUT, `the fade-out took ${took} ms`);
 
     const layer = fadeWindow(samples, (s) => s.layer, 0, 1, loadFrom);
     const fadeIn = fadeWindow(samples, (s) => s.caption, 0, 1, loadFrom);
@@ -275,23 +272,20 @@ describe('the fades of the scene in a browser', () => {
     assert.deepEqual(unrefused(suite.opened.errors), []);
   });
 
-  test('quick skips, then one more during the fade of the first picture to arrive: the superseded layers never show, nor the white ground', async (t) => {
+  test('quick skips, then one more during the fade of the first picture to arrive: the superseded pictures never show, nor the white ground', async (t) => {
     const scene = await openScene(suite);
     const { pictures, until } = scene;
     await settled(scene);
     const settledAt = await scene.now();
+    const [settledLayer] = (await scene.samples()).at(-1).layers;
     // Three skips: the first two pictures are superseded before they arrive, the first of them
-    // arriving late, and neither may show.
+    // arriving late, and neither may show; each push takes the loading one's place.
     for (let n = 0; n < 3; n += 1) await skip(scene);
     await pictures.arrived(4);
-    const [, lateId, failedId] = (await scene.samples()).at(-1).layers.map(([id]) => id);
     pictures.pass();
-    await scene.page.waitForFunction(() => {
-      const layer = document.querySelectorAll('[data-testid="background-layer"]')[1];
-      const img = layer?.querySelector('img');
-      return img?.complete && img.naturalWidth > 0;
-    });
     pictures.fail();
+    // Time for the late picture to arrive, were anything still waiting for it.
+    await scene.page.waitForTimeout(300);
     pictures.pass();
     await until('layer', (v) => v >= 0.1, 'the third skip fading in');
     const fading = (await scene.samples()).at(-1).layers.at(-1);
@@ -310,10 +304,11 @@ describe('the fades of the scene in a browser', () => {
     const at = samples.findLast((s) => s.time < pushed.time);
     t.diagnostic(`the last skip came at ${isFading(at)}`);
     assert.ok(isFading(at) < 0.9, `the last skip came only at ${isFading(at)}`);
-    for (const id of [lateId, failedId]) {
-      const risen = samples.filter((s) => layerWith(id)(s) > 0);
-      assert.equal(risen.length, 0, `the superseded layer ${id} showed in ${risen.length} frames`);
-    }
+    // Only the settled layer and the third skip's ever showed.
+    const risen = new Set(
+      samples.flatMap((s) => s.layers.filter(([, opacity]) => opacity > 0).map(([id]) => id)),
+    );
+    assert.deepEqual([...risen].sort(), [settledLayer[0], fading[0]].sort());
     const white = samples.filter((s) => !s.covered);
     assert.deepEqual(
       white.slice(0, 3).map((s) => s.layers),

@@ -10,6 +10,8 @@ export interface FadeTo {
   toValue: number;
   duration: number;
   delay?: number;
+  /** Where the fade starts, when not where the value stands. */
+  from?: number;
 }
 
 export interface Fade {
@@ -39,7 +41,8 @@ export function useHeldFade(from: number): Fade {
 }
 
 // A fade stopped on the way (by another fade of the value, or its view going away) never ends.
-function run(opacity: Animated.Value, to: FadeTo, onEnd?: () => void) {
+function run(opacity: Animated.Value, { from, ...to }: FadeTo, onEnd?: () => void) {
+  if (from !== undefined) opacity.setValue(from);
   Animated.timing(opacity, { ...to, useNativeDriver }).start(({ finished }) => {
     if (finished) onEnd?.();
   });

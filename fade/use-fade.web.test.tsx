@@ -74,4 +74,16 @@ describe("the scene's other fades in a browser", () => {
     act(() => asked[2].animation.onfinish?.());
     expect(reachedZero).toHaveBeenCalledTimes(1);
   });
+
+  test('a held fade given a start goes from there, wherever the value stood', () => {
+    const { box, fade } = renderFaded(useHeldFade, 1);
+    const computed = jest.spyOn(window, 'getComputedStyle');
+    computed.mockReturnValue({ opacity: '0.6' } as CSSStyleDeclaration);
+    act(() => fade().start({ toValue: 0, duration: 500 }));
+    act(() => fade().start({ from: 0, toValue: 1, duration: 3000, delay: 1000 }));
+    computed.mockRestore();
+    expect(asked[1].keyframes).toEqual([{ opacity: 0 }, { opacity: 1 }]);
+    expect(asked[1].options).toMatchObject({ duration: 3000, delay: 1000, fill: 'backwards' });
+    expect(box.style.opacity).toBe('1');
+  });
 });

@@ -31,26 +31,30 @@ function useCompositorFade(from: number, held: boolean): Fade {
     element.current.style.opacity = String(from);
   });
 
-  const start = useCallback(({ toValue, duration, delay = 0 }: FadeTo, onEnd?: () => void) => {
-    const node = element.current;
-    if (!node) return;
-    // Mid-fade only the browser knows where the value stands; a reversal goes on from there.
-    const standing =
-      running.current?.playState === 'running'
-        ? Number(getComputedStyle(node).opacity)
-        : Number(node.style.opacity);
-    running.current?.cancel();
-    node.style.opacity = String(toValue);
-    // The native fades' curve, easing in and out; `backwards` holds the start during the delay.
-    running.current = node.animate([{ opacity: standing }, { opacity: toValue }], {
-      duration,
-      delay,
-      easing: 'ease-in-out',
-      fill: 'backwards',
-    });
-    // A cancelled animation (a newer fade of the value) never finishes.
-    if (onEnd) running.current.onfinish = () => onEnd();
-  }, []);
+  const start = useCallback(
+    ({ toValue, duration, delay = 0, from }: FadeTo, onEnd?: () => void) => {
+      const node = element.current;
+      if (!node) return;
+      // Mid-fade only the browser knows where the value stands; a reversal goes on from there.
+      const standing =
+        from ??
+        (running.current?.playState === 'running'
+          ? Number(getComputedStyle(node).opacity)
+          : Number(node.style.opacity));
+      running.current?.cancel();
+      node.style.opacity = String(toValue);
+      // The native fades' curve, easing in and out; `backwards` holds the start during the delay.
+      running.current = node.animate([{ opacity: standing }, { opacity: toValue }], {
+        duration,
+        delay,
+        easing: 'ease-in-out',
+        fill: 'backwards',
+      });
+      // A cancelled animation (a newer fade of the value) never finishes.
+      if (onEnd) running.current.onfinish = () => onEnd();
+    },
+    [],
+  );
 
   return { style: {}, attach, start };
 }

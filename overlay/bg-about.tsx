@@ -1,11 +1,11 @@
 // The caption: the background's description and author, faded out and in as backgrounds change.
 
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { AppConfig } from '../shell/app-config';
-import { useFade } from '../fade/use-fade';
-import type { Background } from '../state/bg-image';
+import { useHeldFade } from '../fade/use-fade';
+import type { Background, BgImageState } from '../state/bg-image';
 import { useAppSelector } from '../state/hooks';
 import { captionText } from './caption-text';
 
@@ -52,29 +52,40 @@ export function Attribution({ background }: LineProps) {
   );
 }
 
+/** The entry whose content is on screen, the newest to get there; null before any has. */
+const onScreen = ({ backgrounds, shownId }: BgImageState['render']): Background | null =>
+  backgrounds.find((entry) => entry.renderId === shownId) ?? null;
+
+/** Whether a newer entry is on its way: held back, or on top and still loading. */
+const onItsWay = ({ backgrounds, outcome, pending }: BgImageState['render']): boolean => {
+  const newest = backgrounds.at(-1);
+  return pending !== null || (newest !== undefined && outcome[newest.renderId] === undefined);
+};
+
 /**
- * The caption of the newest background once it has loaded; while it loads, the caption of
- * the one before, fading out.
+ * The caption of the background on screen. Departs on purpose from following the loading flag
+ * alone: that put the lines of a picture that failed, or was skipped before it showed, over the
+ * one still on screen. While a newer one is on its way the lines fade out, and fade back if it
+ * fails; a newer one's lines come once its content is there.
  */
 export function BGAbout() {
-  const backgrounds = useAppSelector((state) => state.bgImage.render.backgrounds);
-  const loading = useAppSelector((state) => state.bgImage.render.current.loading);
-  const newest = backgrounds.at(-1);
-  const previous = backgrounds.at(-2);
-  const fadingOut = newest !== undefined && loading;
-  const shown = newest === undefined ? undefined : loading ? previous : newest;
-  // Made afresh at every drawing on purpose: each drawing restarts the fade from its start.
-  const { style: fadeStyle, attach, start: fadeTo } = useFade(fadingOut ? 1 : 0);
+  const shown = useAppSelector((state) => onScreen(state.bgImage.render));
+  const fadingOut = useAppSelector((state) => onItsWay(state.bgImage.render));
+  const { style: fadeStyle, attach, start: fadeTo } = useHeldFade(0);
+  const drawn = useRef<{ shown: Background | null; fadingOut: boolean } | null>(null);
 
   useEffect(() => {
+    const before = drawn.current;
+    drawn.current = { shown, fadingOut };
     if (!shown) return;
     const long = AppConfig.ANIMATION_LONG;
-    fadeTo(
-      fadingOut
-        ? { toValue: 0, duration: FADE_OUT_MS }
-        : // The delay lets the new picture's own fade get well under way first.
-          { toValue: 1, duration: long, delay: long / 2.2 },
-    );
+    if (fadingOut) fadeTo({ toValue: 0, duration: FADE_OUT_MS });
+    // The newer one failed: the lines on screen were right after all.
+    else if (before?.shown === shown && before.fadingOut)
+      fadeTo({ toValue: 1, duration: FADE_OUT_MS });
+    // New lines, or a new drawing of the frame, which starts them again as it starts itself.
+    // The delay lets the new picture's own fade get well under way first.
+    else fadeTo({ from: 0, toValue: 1, duration: long, delay: long / 2.2 });
   });
 
   return (

@@ -4,6 +4,7 @@ import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Clock } from './clock';
 import { formatClock } from './clock-format';
 import type * as LocalTime from './local-time';
+import { weatherApiKey } from './weather-report';
 
 // The app's native module stood in by the zone the test puts the "device" in: its offset as the
 // platform's zone database gives it (Node's copy of the same database), asked afresh each time.
@@ -43,6 +44,20 @@ describe('the TV clock, on the platform zone', () => {
     expect(formatClock(time)).toBe(text);
     expect(mockOffset).toHaveBeenCalledWith(time);
   });
+
+  // The engine runs in Chatham, 45 minutes past the hour: these zones' minutes have the other parity.
+  test.each([
+    ['America/St_Johns', Date.UTC(2024, 0, 15, 12, 0), 'alternate'],
+    ['America/St_Johns', Date.UTC(2024, 0, 15, 12, 1), 'main'],
+    ['Australia/Lord_Howe', Date.UTC(2024, 0, 15, 12, 0), 'alternate'],
+  ] as const)(
+    'in %s at %i the weather takes the %s key, by the clock minute',
+    (zone, time, key) => {
+      mockZone = zone;
+      expect(weatherApiKey(time, 'main', 'alternate')).toBe(key);
+      expect(mockOffset).toHaveBeenCalledWith(time);
+    },
+  );
 
   describe('a change of zone', () => {
     fakeTimersForEachTest(Date.UTC(2024, 6, 15, 12, 0, 1));

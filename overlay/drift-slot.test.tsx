@@ -6,8 +6,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppConfig } from '../shell/app-config';
 import { MAX_TIMER_MS } from '../shell/settings';
-import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
+import { showBackground } from '../test-utils/show-background';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { DRIFT_BOX, driftPeriod, GLIDE_MS } from './burn-in';
@@ -143,8 +143,7 @@ describe('with BURN_IN_GUARD on, a slot over a simulated day', () => {
       const background = { src: 'https://img.example/a.jpg', method: 'rss', description: 'fjord' };
       for (let step = 0; step < 720; step += 1) {
         if (step === 2 || step === 400) {
-          store.dispatch(pushNewImage(background));
-          store.dispatch(imageLoadingState('end'));
+          showBackground(store, background);
         }
         await advance(5000);
         texts.push(String(screen.getByTestId('clock').props.children));

@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { AppConfig } from '../shell/app-config';
 import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
+import { showBackground } from '../test-utils/show-background';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { Overlay } from './overlay';
 
@@ -92,8 +93,7 @@ describe('the overlay frame', () => {
 
   test('restarts from 0 at every drawing, and redraws the caption with it', () => {
     const store = makeStore();
-    store.dispatch(pushNewImage(background));
-    store.dispatch(imageLoadingState('end'));
+    showBackground(store, background);
     const { rerender, frameFades, captionFadeIns } = setUp(store);
     // Loaded before the frame came: the fade starts at its first drawing.
     expect(frameFades()).toHaveLength(1);

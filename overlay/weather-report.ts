@@ -4,6 +4,7 @@
 import type { CacheRecord } from '../cache/cache-record';
 import { asRecord, isFresh, unixSecond } from '../cache/cache-record';
 import { isRecord } from '../json/is-record';
+import { wallClock } from './local-time';
 import { mapOpenweathermapIcon } from './map-openweathermap-icon';
 
 /** What the weather block shows. */
@@ -73,8 +74,9 @@ export function isFreshReport(
  * minutes, so that two keys share the load; the main key when there is no alternate.
  */
 export function weatherApiKey(now: Date | number, key: string, altKey: string): string {
-  const minute = new Date(now).getMinutes();
-  return minute % 2 === 1 ? key : altKey || key;
+  // The clock's own reckoning: on the box the engine's minute keeps the first zone it saw.
+  const { minutes } = wallClock(typeof now === 'number' ? now : now.getTime());
+  return minutes % 2 === 1 ? key : altKey || key;
 }
 
 /** The current-weather request; `String` gives each coordinate its shortest exact form. */

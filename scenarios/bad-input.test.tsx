@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { requestForegroundPermissionsAsync } from 'expo-location';
 
 import type { NewBackground } from '../state/bg-image';
-import { imageLoadingState, pushNewImage } from '../state/bg-image';
+import { imageLoadingState, imageShown, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { HalcyraScene } from '../shell/halcyra-scene';
 
@@ -34,8 +34,15 @@ async function showScene(background: Record<string, unknown>) {
   });
   const layer = screen.getAllByTestId('background-layer').at(-1)!;
   const picture = within(layer).queryByTestId('background-picture');
-  if (picture) fireEvent(picture, 'error', { nativeEvent: { error: 'unsupported scheme' } });
-  else act(() => store.dispatch(imageLoadingState('end')));
+  // Loaded: the caption names only a background on screen.
+  if (picture) {
+    fireEvent(picture, 'load', { nativeEvent: { cacheType: 'none', source: {} } });
+    fireEvent(picture, 'loadEnd');
+  } else
+    act(() => {
+      store.dispatch(imageShown(store.getState().bgImage.render.backgrounds.at(-1)!.renderId));
+      store.dispatch(imageLoadingState('end'));
+    });
   await act(async () => {});
   return { store, layer, picture, errors };
 }

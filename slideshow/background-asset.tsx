@@ -6,7 +6,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { useLayerFade } from '../fade/use-layer-fade';
 import { AppConfig } from '../shell/app-config';
-import { imageCovers, imageLoadingState, imageShown } from '../state/bg-image';
+import { imageCovers, imageFailed, imageLoadingState, imageShown } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
 import { BackgroundPicture } from './background-picture';
 import { BackgroundVideo } from './background-video';
@@ -44,6 +44,12 @@ export const BackgroundAsset = memo(function BackgroundAsset({
     if (fadeIn(current, () => dispatch(imageCovers(renderId)))) dispatch(imageShown(renderId));
   };
 
+  // The store learns of the failure too: the caption then takes back the lines on screen.
+  const replaceFailed = () => {
+    dispatch(imageFailed(renderId));
+    requestReplacement();
+  };
+
   // An entry without an address has nothing to load: it ends its loading like a failed picture,
   // so that the first background of a run cannot keep the title up for good.
   const missing = src === '';
@@ -61,7 +67,7 @@ export const BackgroundAsset = memo(function BackgroundAsset({
         current={current}
         style={styles.view}
         onAssetLoad={onAssetLoad}
-        requestReplacement={requestReplacement}
+        requestReplacement={replaceFailed}
       />
     );
   } else if (!missing) {

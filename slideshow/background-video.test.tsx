@@ -169,13 +169,17 @@ describe('a video layer', () => {
         await replacement.reject();
       },
     ],
-  ])('failing while current (%s) asks for exactly one replacement', async (_, fail) => {
-    const replacement = holdNextReplacement();
-    const { player, sent } = await renderVideo();
-    await fail(player, replacement);
-    expect(requests).toHaveBeenCalledTimes(1);
-    expect(sent()).not.toContain('IMAGE_LOADING_END');
-  });
+  ])(
+    'failing while current (%s) asks for exactly one replacement and tells the store it failed',
+    async (_, fail) => {
+      const replacement = holdNextReplacement();
+      const { player, sent } = await renderVideo();
+      await fail(player, replacement);
+      expect(requests).toHaveBeenCalledTimes(1);
+      expect(sent()).not.toContain('IMAGE_LOADING_END');
+      expect(sent().filter((type) => type === 'IMAGE_FAILED')).toHaveLength(1);
+    },
+  );
 
   test.each([
     ['superseded', (layer: Awaited<ReturnType<typeof renderVideo>>) => layer.supersede()],
@@ -187,5 +191,6 @@ describe('a video layer', () => {
     await replacement.reject();
     await status(layer.player, { status: 'error', error: fault });
     expect(requests).not.toHaveBeenCalled();
+    expect(layer.sent()).not.toContain('IMAGE_FAILED');
   });
 });

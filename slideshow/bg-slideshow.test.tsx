@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { recordEvent, recordSessionTimeSpent } from '../analytics/events';
 import { AppConfig } from '../shell/app-config';
 import { getNewBackground } from '../sources/get-new-background';
-import { backgroundSkipped, pushNewImage } from '../state/bg-image';
+import { backgroundSkipped, imageFailed, pushNewImage } from '../state/bg-image';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BGSlideshow } from './bg-slideshow';
@@ -140,10 +140,13 @@ describe('the slideshow driver', () => {
 describe('the layers', () => {
   test('one per entry, each kept by its renderId, the oldest dropped, only the newest current', async () => {
     const { store } = renderWithProviders(<BGSlideshow />);
-    const push = (src: string) =>
+    // Each picture fails before the next comes: a newest still loading would be replaced.
+    const push = (src: string) => {
       act(() => {
         store.dispatch(entry(src));
       });
+      fireEvent(screen.getAllByTestId('background-picture').at(-1)!, 'loadEnd');
+    };
     push('a.jpg');
     push('b.jpg');
     push('c.jpg');
@@ -183,7 +186,7 @@ describe('the layers', () => {
     expect(opacities()).toEqual([1, 1, 1, 0]);
   });
 
-  test('quick skips: the picture on screen stays beneath a newer one until that one covers it', async () => {
+  test('departs on purpose: quick skips load one layer for the lot, and the picture on screen stays beneath the one fading in', async () => {
     const { store } = renderWithProviders(<BGSlideshow />);
     const push = (src: string) =>
       act(() => {
@@ -196,39 +199,43 @@ describe('the layers', () => {
     push('a.jpg');
     load(0);
     await advance(AppConfig.ANIMATION_LONG);
-    // b and c are superseded before their pictures arrive; d's arrives and fades in.
+    // b and c are superseded before their pictures arrive: each push takes the loading one's place.
     push('b.jpg');
     push('c.jpg');
     push('d.jpg');
-    load(3);
+    expect(pictureSources()).toEqual(['a.jpg', 'd.jpg']);
+    load(1);
     await advance(AppConfig.ANIMATION_LONG / 10);
     push('e.jpg');
-    expect(pictureSources()).toEqual(['a.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    expect(pictureSources()).toEqual(['a.jpg', 'd.jpg', 'e.jpg']);
     expect(opacities()[0]).toBe(1);
-    expect(opacities()[2]).toBeLessThan(0.5);
+    expect(opacities()[1]).toBeLessThan(0.5);
 
-    // Once d covers the screen, a may go.
     await advance(AppConfig.ANIMATION_LONG);
-    expect(opacities()).toEqual([1, 0, 1, 0]);
+    expect(opacities()).toEqual([1, 1, 0]);
     push('f.jpg');
-    expect(pictureSources()).toEqual(['c.jpg', 'd.jpg', 'e.jpg', 'f.jpg']);
+    expect(pictureSources()).toEqual(['a.jpg', 'd.jpg', 'f.jpg']);
   });
 
-  test('two entries pushed before it draws again: the older one is opaque at once', () => {
+  test('departs on purpose: two entries pushed before it draws again: only the newer gets a layer', () => {
     const { store } = renderWithProviders(<BGSlideshow />);
     act(() => {
       store.dispatch(entry('a.jpg'));
       store.dispatch(entry('b.jpg'));
     });
-    expect(opacities()).toEqual([1, 0]);
+    expect(pictureSources()).toEqual(['b.jpg']);
+    expect(opacities()).toEqual([0]);
   });
 
   test('never more than four video players, the oldest released, only the current one plays', async () => {
     const made = players.length;
     const { store } = renderWithProviders(<BGSlideshow />);
+    // Each fails before the next comes, so that each gets a layer of its own.
     for (const src of ['1.mp4', '2.mp4', '3.mp4', '4.mp4', '5.mp4']) {
       await act(async () => {
         store.dispatch(entry(src));
+        const newest = store.getState().bgImage.render.backgrounds.at(-1)!;
+        if (src !== '5.mp4') store.dispatch(imageFailed(newest.renderId));
       });
     }
     const ours = players.slice(made);

@@ -5,6 +5,7 @@ import { initialBgImageState } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
+import { recordPushes } from '../test-utils/record-pushes';
 import { testServerForFile } from '../test-utils/test-server';
 
 // What an app server or a feed publisher may send that it should not: each entry is shown as
@@ -35,11 +36,11 @@ function setup(method: 'app-server' | 'rss') {
     appServerUrl: `${server.url}/content`,
     rssUrl: `${server.url}/content/feed.xml`,
   });
+  const pushes = recordPushes(store);
   return {
     services,
     request: () => store.dispatch(send()),
-    pushed: () =>
-      store.getState().bgImage.render.backgrounds.map(({ renderId: _, ...entry }) => entry),
+    pushed: () => pushes.map(({ renderId: _, ...entry }) => entry),
   };
 }
 

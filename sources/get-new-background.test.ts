@@ -8,6 +8,7 @@ import { settle } from '../test-utils/time';
 import { getNewBackground } from './get-new-background';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
+import { recordPushes } from '../test-utils/record-pushes';
 import { testServerForFile } from '../test-utils/test-server';
 
 const NOW_S = 1_700_000_000;
@@ -64,14 +65,13 @@ function setup(method = 'app-server', pick: Picker = first, nowS = NOW_S) {
     appServerUrl: `${server.url}/content`,
     rssUrl: feedAddress,
   });
+  const pushes = recordPushes(store);
   return {
     services,
     store,
+    pushes,
     request: () => store.dispatch(send()),
-    pushed: () =>
-      store
-        .getState()
-        .bgImage.render.backgrounds.map(({ renderId: _, ...background }) => background),
+    pushed: () => pushes.map(({ renderId: _, ...background }) => background),
   };
 }
 
@@ -153,8 +153,7 @@ describe('the shown-entries cycle', () => {
         ),
       );
     }
-    // The stack keeps the four newest.
-    expect(pushed().map((b) => b.src)).toEqual(script.map(link).slice(-4));
+    expect(pushed().map((b) => b.src)).toEqual(script.map(link));
     // A list of one entry is never served from the copy: it is downloaded every time.
     expect(server.hits('/content/assets')).toBe(list.length > 1 ? 1 : script.length);
   });
@@ -574,7 +573,7 @@ describe('concurrency', () => {
           held.push(() => resolve({ body: JSON.stringify([A, B, C]) }));
         }),
     );
-    const { request, pushed, store } = setup();
+    const { request, pushed, pushes, store } = setup();
     const first = request();
     const second = request();
     while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -591,7 +590,7 @@ describe('concurrency', () => {
     await settle();
     // The later request loaded the record after the earlier one's write had gone through.
     expect(pushed().map((b) => b.src)).toEqual([A.link, B.link]);
-    expect(store.getState().bgImage.render.backgrounds.map((b) => b.renderId)).toEqual([0, 1]);
+    expect(pushes.map((b) => b.renderId)).toEqual([0, 1]);
     expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true, [B.link]: true });
   });
 

@@ -3,6 +3,7 @@ import {
   cacheFeedData,
   controlsToggle,
   imageCovers,
+  imageFailed,
   imageLoadingState,
   imageShown,
   initialBgImageState,
@@ -12,8 +13,13 @@ import { makeStore } from './store';
 
 const entry = (n: number) => ({ src: `https://example.test/${n}.jpg`, method: 'app-server' });
 
+// Each picture fails, so that none is still loading when the next comes and each is stacked.
 function pushMany(store: ReturnType<typeof makeStore>, count: number) {
-  for (let n = 0; n < count; n += 1) store.dispatch(pushNewImage(entry(n)));
+  for (let n = 0; n < count; n += 1) {
+    store.dispatch(pushNewImage(entry(n)));
+    store.dispatch(imageLoadingState('start'));
+    store.dispatch(imageLoadingState('end'));
+  }
 }
 
 describe('the background stack', () => {
@@ -22,13 +28,16 @@ describe('the background stack', () => {
     [4, [0, 1, 2, 3], 4],
     [5, [1, 2, 3, 4], 5],
     [10, [6, 7, 8, 9], 10],
-  ])('after %i pushes it holds renderIds %j and the next id is %i', (pushes, ids, next) => {
-    const store = makeStore();
-    pushMany(store, pushes);
-    const { render } = store.getState().bgImage;
-    expect(render.backgrounds.map((b) => b.renderId)).toEqual(ids);
-    expect(render.nextBackgroundId).toBe(next);
-  });
+  ])(
+    'after %i pushes of failing pictures it holds renderIds %j and the next id is %i',
+    (pushes, ids, next) => {
+      const store = makeStore();
+      pushMany(store, pushes);
+      const { render } = store.getState().bgImage;
+      expect(render.backgrounds.map((b) => b.renderId)).toEqual(ids);
+      expect(render.nextBackgroundId).toBe(next);
+    },
+  );
 
   test('a push copies the payload and replaces any renderId it carried', () => {
     const store = makeStore();
@@ -48,72 +57,101 @@ describe('the background stack', () => {
   });
 });
 
-// A step of a run: a push, the layer of entry n covering the screen, or its content on screen
-// and still fading in.
-type Step = 'push' | number | `fading ${number}`;
+// A step of a run: a push, the layer of entry n covering the screen (its content shown first),
+// its content on screen and still fading in, or the newest's loading ended.
+type Step = 'push' | 'end' | number | `fading ${number}`;
 const run = (steps: Step[]) => {
   const store = makeStore();
-  let pushed = 0;
   for (const step of steps) {
-    if (step === 'push') store.dispatch(pushNewImage(entry(pushed++)));
-    else if (typeof step === 'number') store.dispatch(imageCovers(step));
-    else store.dispatch(imageShown(Number(step.split(' ')[1])));
+    if (step === 'push') store.dispatch(pushNewImage(entry(0)));
+    else if (step === 'end') store.dispatch(imageLoadingState('end'));
+    else if (typeof step === 'number') {
+      store.dispatch(imageShown(step));
+      store.dispatch(imageCovers(step));
+    } else store.dispatch(imageShown(Number(step.split(' ')[1])));
   }
   return store.getState().bgImage.render;
 };
-const pushes = (count: number): Step[] => Array.from({ length: count }, () => 'push');
+const repeat = (count: number, ...steps: Step[]): Step[] =>
+  Array.from({ length: count }, () => steps).flat();
 
-describe('departs on purpose: the background covering the screen stays until a newer one covers it', () => {
-  test.each<[string, Step[], number[], number | null]>([
-    ['nothing has shown: the oldest goes', pushes(6), [2, 3, 4, 5], null],
-    ['0 shown, then nine that never show', ['push', 0, ...pushes(9)], [0, 7, 8, 9], 0],
+describe('departs on purpose: a push takes no layer off the screen', () => {
+  test.each<[string, Step[], number[], number | null, number | null]>([
+    ['pushes while the newest still loads replace it', repeat(6, 'push'), [5], null, null],
     [
-      '0 shown, then 5 shows: 0 may go again',
-      ['push', 0, ...pushes(5), 5, 'push'],
+      'failing pictures stack, the oldest going',
+      repeat(6, 'push', 'end'),
+      [2, 3, 4, 5],
+      null,
+      null,
+    ],
+    [
+      '0 covers, then nine fail: 0 stays beneath them',
+      ['push', 0, ...repeat(9, 'push', 'end')],
+      [0, 7, 8, 9],
+      0,
+      null,
+    ],
+    [
+      '0 covers, then 5 covers: 0 may go again',
+      ['push', 0, ...repeat(4, 'push', 'end'), 'push', 5, 'push'],
       [3, 4, 5, 6],
       5,
+      null,
     ],
     [
-      '5 shown and protected after it',
-      ['push', 0, ...pushes(5), 5, ...pushes(5)],
-      [5, 8, 9, 10],
+      'three fade in over the one covering: the fifth waits, a sixth takes its place',
+      ['push', 0, 'push', 'fading 1', 'push', 'fading 2', 'push', 'fading 3', 'push', 'push'],
+      [0, 1, 2, 3],
+      0,
       5,
     ],
     [
-      'the shown one is not the oldest: the oldest goes',
-      [...pushes(3), 2, ...pushes(2)],
-      [1, 2, 3, 4],
-      2,
-    ],
-    [
-      '0 covers; 1 and 2 never show; 3 fades in: 0 stays beneath it',
-      ['push', 0, ...pushes(3), 'fading 3', 'push'],
-      [0, 2, 3, 4],
-      0,
+      'the waiting one comes once a layer covers, the covered ones going',
+      ['push', 0, 'push', 'fading 1', 'push', 'fading 2', 'push', 'fading 3', 'push', 'push', 1],
+      [1, 2, 3, 5],
+      1,
+      null,
     ],
     [
       'an older layer showing late does not move the mark back',
-      [...pushes(2), 1, 0, ...pushes(3)],
-      [1, 2, 3, 4],
+      ['push', 'push', 1, 0, 'push', 'push', 'push'],
+      [1, 4],
       1,
+      null,
     ],
-  ])('%s', (_, steps, ids, coverId) => {
+  ])('%s', (_, steps, ids, coverId, pendingId) => {
     const render = run(steps);
     expect(render.backgrounds.map((b) => b.renderId)).toEqual(ids);
     expect(render.coverId).toBe(coverId);
+    expect(render.pending?.renderId ?? null).toBe(pendingId);
+    // Every push, kept or replaced, takes its renderId: the count of pushes stays.
     expect(render.nextBackgroundId).toBe(steps.filter((step) => step === 'push').length);
   });
 
-  test('the stack never holds more than four, whatever shows', () => {
+  test('the stack never holds more than four, and keeps the layer covering, whatever shows', () => {
     const store = makeStore();
     for (let n = 0; n < 40; n += 1) {
       store.dispatch(pushNewImage(entry(n)));
-      if (n % 7 === 0) store.dispatch(imageCovers(n));
-      expect(store.getState().bgImage.render.backgrounds.length).toBeLessThanOrEqual(4);
+      const newest = store.getState().bgImage.render.backgrounds.at(-1)!.renderId;
+      if (n % 7 === 0) store.dispatch(imageShown(newest));
+      if (n % 7 === 0 && n % 2 === 0) store.dispatch(imageCovers(newest));
+      else if (n % 3 === 0) store.dispatch(imageLoadingState('end'));
+      const { backgrounds, coverId } = store.getState().bgImage.render;
+      expect(backgrounds.length).toBeLessThanOrEqual(4);
+      if (coverId !== null) expect(backgrounds.map((b) => b.renderId)).toContain(coverId);
     }
-    expect(store.getState().bgImage.render.backgrounds.map((b) => b.renderId)).toEqual([
-      35, 37, 38, 39,
-    ]);
+  });
+
+  test('a layer that failed lets the next push stack above it, and its mark goes with it', () => {
+    const store = makeStore();
+    store.dispatch(pushNewImage(entry(0)));
+    store.dispatch(imageFailed(0));
+    expect(store.getState().bgImage.render.outcome).toEqual({ 0: 'failed' });
+    pushMany(store, 4);
+    const { backgrounds, outcome } = store.getState().bgImage.render;
+    expect(backgrounds.map((b) => b.renderId)).toEqual([1, 2, 3, 4]);
+    expect(Object.keys(outcome)).toEqual(['1', '2', '3', '4']);
   });
 
   test.each([
@@ -123,7 +161,8 @@ describe('departs on purpose: the background covering the screen stays until a n
     'a report of %s changes neither the stack nor the loading flags, nor the other mark',
     (_, report, type, mark) => {
       const store = makeStore();
-      pushMany(store, 2);
+      store.dispatch(pushNewImage(entry(0)));
+      store.dispatch(pushNewImage(entry(1)));
       const before = store.getState().bgImage;
       store.dispatch(report(1));
       const after = store.getState().bgImage;

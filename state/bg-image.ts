@@ -43,6 +43,10 @@ export interface BgImageState {
     shownId: number | null;
     /** The renderId of the newest entry whose layer covers the screen, fully opaque; null until one has. */
     coverId: number | null;
+    /** What became of each stacked entry's content: on screen, or failed. Absent while it loads. */
+    outcome: Record<number, 'shown' | 'failed'>;
+    /** The newest push held back until a layer covers, so that none leaves while it shows. */
+    pending: Background | null;
   };
 }
 
@@ -57,6 +61,8 @@ export const initialBgImageState = (method: string = AppConfig.FETCH_METHOD): Bg
     current: { loading: true },
     shownId: null,
     coverId: null,
+    outcome: {},
+    pending: null,
   },
 });
 
@@ -91,6 +97,9 @@ export const imageShown = createAction<number>('IMAGE_SHOWN');
  */
 export const imageCovers = createAction<number>('IMAGE_COVERS');
 
+/** Tells the store that the layer of the entry `renderId` failed and will never show. */
+export const imageFailed = createAction<number>('IMAGE_FAILED');
+
 /** The stack keeps the newest three before each push, so it never holds more than four. */
 const KEPT_BEFORE_PUSH = 3;
 
@@ -102,15 +111,26 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
     .addCase(imageLoadingEnd, (state) => {
       state.loading = false;
       state.render.current.loading = false;
+      // The end comes after the content shows, so a newest without it has failed.
+      const newest = state.render.backgrounds.at(-1);
+      if (newest && state.render.outcome[newest.renderId] === undefined)
+        markFailed(state.render, newest.renderId);
     })
     .addCase(pushNewImage, (state, { payload }) => {
       const render = state.render;
-      render.backgrounds = [
-        ...keptBeforePush(render.backgrounds, render.coverId),
-        { ...payload, renderId: render.nextBackgroundId } as Background,
-      ];
+      const entry = { ...payload, renderId: render.nextBackgroundId } as Background;
       render.nextBackgroundId += 1;
       render.current.loading = true;
+      const newest = render.backgrounds.at(-1);
+      if (render.pending !== null) {
+        render.pending = entry;
+      } else if (newest && render.outcome[newest.renderId] === undefined) {
+        // Departs on purpose from stacking every push: a newest still loading has shown
+        // nothing, and is replaced outright, so a burst of skips loads one layer, not ten.
+        render.backgrounds = [...render.backgrounds.slice(0, -1), entry];
+      } else if (!stackOnto(render, entry)) {
+        render.pending = entry;
+      }
     })
     .addCase(backgroundSkipped, (state) => {
       state.skipped += 1;
@@ -125,25 +145,51 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
       // A layer first drawn below a newer one can show after it; the mark only moves forward.
       const { render } = state;
       if (render.shownId === null || payload > render.shownId) render.shownId = payload;
+      if (onStack(render, payload)) render.outcome[payload] = 'shown';
     })
     .addCase(imageCovers, (state, { payload }) => {
       const { render } = state;
       if (render.coverId === null || payload > render.coverId) render.coverId = payload;
+      releasePending(render);
+    })
+    .addCase(imageFailed, (state, { payload }) => {
+      if (state.render.outcome[payload] === undefined) markFailed(state.render, payload);
     });
 });
 
+type RenderState = BgImageState['render'];
+
+const onStack = (render: RenderState, renderId: number) =>
+  render.backgrounds.some((entry) => entry.renderId === renderId);
+
+function markFailed(render: RenderState, renderId: number) {
+  if (!onStack(render, renderId)) return;
+  render.outcome[renderId] = 'failed';
+  releasePending(render);
+}
+
+function releasePending(render: RenderState) {
+  if (render.pending !== null && stackOnto(render, render.pending)) render.pending = null;
+}
+
 /**
- * The entries a push keeps: the newest three, except that the newest entry covering the screen
- * stays while none after it covers, and the oldest of the others goes instead. Departs on
- * purpose from dropping the oldest always: three failed pictures in a row would leave white
- * behind the overlay until a later one loads, and a layer still fading in lets it through.
+ * Puts `entry` on top unless that would take a layer off the screen: false then, and the stack
+ * is left as it was. Entries leave oldest first among those that show nothing: beneath the
+ * newest covering one, or never shown. Departs on purpose from dropping the oldest always: a
+ * layer fading in would vanish mid-fade, and one covering would leave white behind the rest.
  */
-function keptBeforePush(backgrounds: Background[], coverId: number | null): Background[] {
-  if (backgrounds.length <= KEPT_BEFORE_PUSH) return backgrounds;
-  const oldest = backgrounds.length - KEPT_BEFORE_PUSH;
-  const coverAt = backgrounds.findIndex((entry) => entry.renderId === coverId);
-  if (coverAt === -1 || coverAt >= oldest) return backgrounds.slice(oldest);
-  // Every entry after the one covering has yet to cover, since it is the newest that does.
-  const others = backgrounds.filter((_, index) => index !== coverAt);
-  return [backgrounds[coverAt], ...others.slice(-(KEPT_BEFORE_PUSH - 1))];
+function stackOnto(render: RenderState, entry: Background): boolean {
+  const { backgrounds, coverId, outcome } = render;
+  const coverAt = backgrounds.findIndex((kept) => kept.renderId === coverId);
+  const hidden = backgrounds
+    .map((kept, index) => ({ kept, index }))
+    .filter(({ kept, index }) => index < coverAt || outcome[kept.renderId] !== 'shown')
+    .map(({ index }) => index);
+  const excess = backgrounds.length - KEPT_BEFORE_PUSH;
+  if (excess > hidden.length) return false;
+  const leaving = new Set(excess > 0 ? hidden.slice(0, excess) : []);
+  const kept = backgrounds.filter((_, index) => !leaving.has(index));
+  for (const index of leaving) delete outcome[backgrounds[index].renderId];
+  render.backgrounds = [...kept, entry];
+  return true;
 }

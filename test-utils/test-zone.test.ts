@@ -1,0 +1,3 @@
+import { describeTestZone } from './test-zone';
+
+describeTestZone('default');
