@@ -204,7 +204,7 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
       assert.match(
         stdout,
         picked
-          ? /^The box would show no background from this source: it would keep its title on the white screen, under the band, the clock and the caption of what it failed to draw\.$/m
+          ? /^The box would show no background from this source: it would keep its title on the white screen, under the band and the clock\.$/m
           : /^The box would show no background from this source: it would keep its title on the white screen\.$/m,
       );
       assert.equal(status, 1, stdout);

@@ -487,7 +487,7 @@ export async function checkSource(target: string, options: CheckOptions): Promis
         ? 'The box would show backgrounds from this source.'
         : picked
           ? 'The box would show no background from this source: it would keep its title on the ' +
-            'white screen, under the band, the clock and the caption of what it failed to draw.'
+            'white screen, under the band and the clock.'
           : 'The box would show no background from this source: it would keep its title on the white screen.',
     );
     // The one rule for the terminal, over every line: a source's text may be in any of them.

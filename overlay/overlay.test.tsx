@@ -76,7 +76,7 @@ describe('the overlay frame', () => {
     expect(frameFades()).toHaveLength(1);
   });
 
-  test('fades in over a first picture that failed, with that entry’s caption, the clock and the band', () => {
+  test('fades in over a first picture that failed, with the clock and the band but none of its caption', () => {
     const { store, frameFades } = setUp();
     act(() => {
       // A web page where a picture should be: its loading ends, and nothing is ever shown.
@@ -86,7 +86,8 @@ describe('the overlay frame', () => {
     });
     expect(store.getState().bgImage.render.shownId).toBeNull();
     expect(frameFades()[0].config).toMatchObject({ toValue: 1 });
-    expect(screen.getByTestId('caption-description')).toHaveTextContent('fjord');
+    // The caption names only what reached the screen, and nothing did.
+    expect(screen.queryByTestId('caption-description')).toBeNull();
     expect(screen.getByTestId('clock')).toBeOnTheScreen();
     expect(screen.getByTestId('overlay-gradient')).toBeOnTheScreen();
   });

@@ -57,6 +57,7 @@ export function reviewSettings(env: Record<string, string | undefined>): string[
   const warnings = pendingWarnings(env);
   try {
     const settings = readSettings(env);
+    warnings.push(...nightDimWarnings(settings.NIGHT_DIM));
     const method = env[envName('FETCH_METHOD')];
     if (!CATALOGUE_METHODS.includes(settings.FETCH_METHOD) && settings.RSS_URL === '') {
       const why =
@@ -108,7 +109,6 @@ function pendingWarnings(env: Record<string, string | undefined>): string[] {
   } else if (title !== undefined && title.trim() === '') {
     warnings.push(`${envName('TITLE')} is only white space: the title would show nothing`);
   }
-  warnings.push(...nightDimWarnings(settings.NIGHT_DIM));
   // The one of Expo's own: its bundler sets it for the app.
   const known = new Set<string>([...settingKeys.map(envName), 'EXPO_PUBLIC_PROJECT_ROOT']);
   for (const name of Object.keys(env).sort()) {
