@@ -1,16 +1,18 @@
 // A background layer: the picture or the video its address names, its loading told to the store.
 
 import type { ReactNode } from 'react';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useLayerFade } from '../fade/use-layer-fade';
 import { AppConfig } from '../shell/app-config';
-import { imageCovers, imageLoadingState, imageShown } from '../state/bg-image';
+import { imageCovers, imageLoadingState, imageShown, videosUnplayable } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
 import { BackgroundPicture } from './background-picture';
 import { BackgroundVideo } from './background-video';
 import { isVideo } from './is-video';
+import { LayerBoundary } from './layer-boundary';
+import { useLatestCallback } from './use-latest-callback';
 
 export interface BackgroundAssetProps {
   renderId: number;
@@ -51,6 +53,15 @@ export const BackgroundAsset = memo(function BackgroundAsset({
     dispatch(imageLoadingState('end'));
   }, [missing, current, dispatch]);
 
+  // Set once the video's player exists: a failure before that means none can be made here.
+  const playerMade = useRef(false);
+  // What the layer draws failed: like a failed video, one replacement if the layer is current,
+  // no loading end (the replacement reports its own), and the layer stays invisible.
+  const onFailure = useLatestCallback(() => {
+    if (isVideo(src) && !playerMade.current) dispatch(videosUnplayable(true));
+    if (current) requestReplacement();
+  });
+
   let content: ReactNode = null;
   if (isVideo(src)) {
     content = (
@@ -58,6 +69,9 @@ export const BackgroundAsset = memo(function BackgroundAsset({
         src={src}
         current={current}
         style={styles.view}
+        onPlayerMade={() => {
+          playerMade.current = true;
+        }}
         onAssetLoad={onAssetLoad}
         requestReplacement={requestReplacement}
       />
@@ -77,7 +91,7 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   return (
     <View style={styles.box}>
       <Animated.View testID="background-layer" ref={attach} style={[styles.box, fadeStyle]}>
-        {content}
+        <LayerBoundary onFailure={onFailure}>{content}</LayerBoundary>
       </Animated.View>
     </View>
   );

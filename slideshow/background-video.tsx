@@ -16,6 +16,8 @@ export interface BackgroundVideoProps {
   src: string;
   current: boolean;
   style: StyleProp<ViewStyle>;
+  /** Called as soon as the player exists: making it can throw (a dream without an activity). */
+  onPlayerMade: () => void;
   /** Called once the first frame is on screen. */
   onAssetLoad: () => void;
   /** Asks for another background in place of this one, which failed. */
@@ -27,12 +29,14 @@ export function BackgroundVideo({
   src,
   current,
   style,
+  onPlayerMade,
   onAssetLoad,
   requestReplacement,
 }: BackgroundVideoProps) {
   const dispatch = useAppDispatch();
   // useVideoPlayer releases the player itself when the layer goes away (a no-op on web).
   const player = useVideoPlayer(null, (made) => {
+    onPlayerMade();
     made.loop = true;
     made.muted = true;
   });
