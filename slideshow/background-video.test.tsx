@@ -72,7 +72,8 @@ describe('a video layer', () => {
     const { player } = await renderVideo();
     expect(player).toMatchObject({ loop: true, muted: true, playing: true });
     expect(player.replaceAsync).toHaveBeenCalledTimes(1);
-    expect(player.replaceAsync).toHaveBeenCalledWith(CLIP);
+    // Read through the players' disk cache: a loop is no new download.
+    expect(player.replaceAsync).toHaveBeenCalledWith({ uri: CLIP, useCaching: true });
     expect(screen.getByTestId('background-video').props).toMatchObject({
       player,
       contentFit: 'cover',

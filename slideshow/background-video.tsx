@@ -9,6 +9,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { imageLoadingState } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
 import { useLatestCallback } from './use-latest-callback';
+// The players' disk cache gets its size before any player exists.
+import './video-cache';
+import { cachedVideoSource } from './video-source';
 // Web only: a failing video must not leave its play() rejected uncaught.
 import './install-media-play-guard';
 
@@ -65,7 +68,7 @@ export function BackgroundVideo({
     loaded.current = false;
     shown.current = false;
     // The executor turns a synchronous throw into a rejection, handled like any failure.
-    new Promise<void>((resolve) => resolve(player.replaceAsync(src))).then(
+    new Promise<void>((resolve) => resolve(player.replaceAsync(cachedVideoSource(src)))).then(
       () => {
         if (attempt.cancelled) return;
         loaded.current = true;
