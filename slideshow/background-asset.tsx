@@ -7,9 +7,10 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useLayerFade } from '../fade/use-layer-fade';
 import { AppConfig } from '../shell/app-config';
 import { imageCovers, imageLoadingState, imageShown, videosUnplayable } from '../state/bg-image';
-import { useAppDispatch } from '../state/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { BackgroundPicture } from './background-picture';
 import { BackgroundVideo } from './background-video';
+import { holdsContent } from './holds-content';
 import { isVideo } from './is-video';
 import { LayerBoundary } from './layer-boundary';
 import { useLatestCallback } from './use-latest-callback';
@@ -32,6 +33,7 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   requestReplacement,
 }: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
+  const live = useAppSelector((state) => holdsContent(state.bgImage.render, renderId));
   const { style: fadeStyle, fadeIn, attach } = useLayerFade(current, AppConfig.ANIMATION_LONG);
 
   const reportLoading = (state: 'start' | 'end') => {
@@ -63,7 +65,9 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   });
 
   let content: ReactNode = null;
-  if (isVideo(src)) {
+  if (!live) {
+    // Nothing to draw: beneath the covering layer, or never to be shown.
+  } else if (isVideo(src)) {
     content = (
       <BackgroundVideo
         src={src}
