@@ -25,10 +25,13 @@ jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => {}) }));
 // The service's flag, which it raises before it resumes the host it shares with the app.
 let mockDreaming = false;
+let mockWithoutActivity = false;
 jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
   requireOptionalNativeModule: (name: string) =>
-    name === 'HalcyraDream' ? { dreaming: () => mockDreaming } : null,
+    name === 'HalcyraDream'
+      ? { dreaming: () => mockDreaming, withoutActivity: () => mockWithoutActivity }
+      : null,
 }));
 
 const MINUTE = 60_000;
@@ -52,6 +55,7 @@ fakeTimersForEachTest();
 beforeEach(() => {
   jest.clearAllMocks();
   mockDreaming = false;
+  mockWithoutActivity = false;
   setState('active');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -106,5 +110,21 @@ describe('one show at a time', () => {
     expect(views()).toHaveLength(0);
     appState('active');
     expect(requests).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('videos in a dream', () => {
+  test.each([
+    ['without an activity (before Android 11)', true],
+    ['with its activity', false],
+  ])('a dream %s: from its first request on, videos are passed over: %s', async (_, without) => {
+    mockWithoutActivity = without;
+    let atFirstRequest: boolean | undefined;
+    requests.mockImplementationOnce(() => async (_, getState) => {
+      atFirstRequest = getState().bgImage.videosUnplayable;
+    });
+    render(<ScreensaverApp />);
+    await advance(0);
+    expect(atFirstRequest).toBe(without);
   });
 });

@@ -1,24 +1,14 @@
 // Whether the app's own scene may run: while its activity is in front and no dream is on.
 
-import { requireOptionalNativeModule } from 'expo';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { dreamRootsShown, watchDreamRoots } from './dream-roots';
+import { dreaming } from './dream-state';
 
-interface DreamModule {
-  /** True from before the dream resumes the shared host until it has let go of it. */
-  dreaming(): boolean;
-}
-
-const platform = requireOptionalNativeModule<DreamModule>('HalcyraDream');
-
-// Asked of the service at each change: a dream resumes the host the app shares with it, so the
-// app's state turns "active" before the dream's root is even drawn, and only the service knows why.
+// Asked of the service at each change, since the dream makes the app's state read "active".
 const inFront = () =>
-  AppState.currentState !== 'background' &&
-  dreamRootsShown() === 0 &&
-  !(platform?.dreaming() ?? false);
+  AppState.currentState !== 'background' && dreamRootsShown() === 0 && !dreaming();
 
 /**
  * One show at a time: JavaScript timers belong to the runtime, which a dream resumes for its

@@ -102,10 +102,11 @@ test(
       // "+dreaming": the app's scene, asked then, finds the dream on and stays off. It is on
       // before the host resumes (which turns the app's state "active") and off before the
       // dream's root stops, by which time a host left in the background has been paused.
+      // "+withoutActivity": the dream's scene, asked as its root comes, shows pictures only.
       const attached = (activity, context) => [
-        `host.resume(${activity})+dreaming`,
+        `host.resume(${activity})+dreaming${activity === 'null' ? '+withoutActivity' : ''}`,
         `host.createSurface(${context}, HalcyraScreensaver)`,
-        'surface.start+dreaming',
+        `surface.start+dreaming${activity === 'null' ? '+withoutActivity' : ''}`,
         'flags(interactive=false, fullscreen=true, bright=true)',
         'shows(surfaceView)',
         'watchers(1)',
@@ -138,7 +139,7 @@ test(
         ],
         'no-activity': [
           ...attached('null', 'dream'),
-          'host.pause(null)+dreaming',
+          'host.pause(null)+dreaming+withoutActivity',
           'surface.stop',
           'watchers(0)',
         ],

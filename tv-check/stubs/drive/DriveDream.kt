@@ -29,11 +29,19 @@ private class Names {
 
 private class Task : TaskInterface<Void>
 
-// What the app's scene reads, through the module as JavaScript calls it.
-private val dreamingFunction = HalcyraDreamModule().definition().stubSyncFunctions.getValue("dreaming")
+// What the scenes read, through the module as JavaScript calls it.
+private val dreamFunctions = HalcyraDreamModule().definition().stubSyncFunctions
 
-/** A step of the host, marked when the app's scene would then find a dream on. */
-private fun step(text: String) = if (dreamingFunction.stubCall() == true) "$text+dreaming" else text
+/**
+ * A step of the host, marked when the app's scene would then find a dream on, and when the
+ * dream's scene would find itself without an activity.
+ */
+private fun step(text: String): String {
+  val marks = listOf("dreaming", "withoutActivity").filter {
+    dreamFunctions.getValue(it).stubCall() == true
+  }
+  return (listOf(text) + marks).joinToString("+")
+}
 
 private class FakeContext : ReactContext()
 

@@ -13,5 +13,8 @@ class HalcyraDreamModule : Module() {
 
     // Synchronous: the scene decides within the very change of state that the dream brings.
     Function("dreaming") { HalcyraDreamService.dreaming }
+
+    // Asked as the dream's root comes: its scene then picks no video it could not play.
+    Function("withoutActivity") { HalcyraDreamService.withoutActivity }
   }
 }

@@ -46,6 +46,7 @@ class HalcyraDreamService : DreamService() {
     // Raised before the host resumes: that turns the app's state "active", and its scene must
     // see then that the show is the dream's.
     dreaming = true
+    withoutActivity = activity == null
     // Resumed before the surface starts: a paused host keeps JS timers stopped, so the slideshow
     // would never advance, and the video player looks for a current activity.
     host.onHostResume(activity)
@@ -69,6 +70,7 @@ class HalcyraDreamService : DreamService() {
       host.onHostPause(dreamActivity)
     }
     dreaming = false
+    withoutActivity = false
     surface?.stop()
     surface = null
     // Never destroyed here: the host belongs to the app and outlives every dream.
@@ -108,6 +110,14 @@ class HalcyraDreamService : DreamService() {
     /** Whether a dream is on: read by the app's scene through [HalcyraDreamModule]. */
     @Volatile
     var dreaming = false
+      private set
+
+    /**
+     * A dream before Android 11, which has no activity: expo-video can make neither a player nor
+     * a view there, so the dream's scene shows pictures only.
+     */
+    @Volatile
+    var withoutActivity = false
       private set
   }
 }
