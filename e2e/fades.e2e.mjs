@@ -285,12 +285,15 @@ describe('the fades of the scene in a browser', () => {
     for (let n = 0; n < 3; n += 1) await skip(scene);
     await pictures.arrived(4);
     const [, lateId, failedId] = (await scene.samples()).at(-1).layers.map(([id]) => id);
+    // Superseded before their pictures came, they hold none (on purpose: a layer that will never
+    // show keeps no decoder), so the late picture lands nowhere.
+    const holding = await scene.page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="background-layer"]')].map(
+        (layer) => layer.querySelector('img') !== null,
+      ),
+    );
+    assert.deepEqual(holding, [true, false, false, true]);
     pictures.pass();
-    await scene.page.waitForFunction(() => {
-      const layer = document.querySelectorAll('[data-testid="background-layer"]')[1];
-      const img = layer?.querySelector('img');
-      return img?.complete && img.naturalWidth > 0;
-    });
     pictures.fail();
     pictures.pass();
     await until('layer', (v) => v >= 0.1, 'the third skip fading in');
