@@ -34,7 +34,17 @@ export const BackgroundAsset = memo(function BackgroundAsset({
 }: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
   const live = useAppSelector((state) => holdsContent(state.bgImage.render, renderId));
-  const { style: fadeStyle, fadeIn, attach } = useLayerFade(current, AppConfig.ANIMATION_LONG);
+  // A scene drawn anew (the app back from a dream) finds its covering layer there already: it
+  // shows at once, for nothing lies beneath it any more to show through a fade.
+  const covered = useAppSelector((state) => {
+    const { coverId } = state.bgImage.render;
+    return coverId !== null && renderId <= coverId;
+  });
+  const {
+    style: fadeStyle,
+    fadeIn,
+    attach,
+  } = useLayerFade(current && !covered, AppConfig.ANIMATION_LONG);
 
   const reportLoading = (state: 'start' | 'end') => {
     if (current) dispatch(imageLoadingState(state));

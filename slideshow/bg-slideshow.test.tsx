@@ -231,6 +231,25 @@ describe('the layers', () => {
     expect(layerContents()).toEqual([null, 'd.jpg', null, 'f.jpg']);
   });
 
+  test('drawn anew over a stack that covers (the app back from a dream): the covering picture shows at once', async () => {
+    const first = renderWithProviders(<BGSlideshow />);
+    const { store } = first;
+    for (const src of ['a.jpg', 'b.jpg']) {
+      act(() => {
+        store.dispatch(entry(src));
+      });
+      fireEvent(screen.getAllByTestId('background-picture').at(-1)!, 'load', {
+        nativeEvent: { cacheType: 'none', source: {} },
+      });
+      await advance(AppConfig.ANIMATION_LONG);
+    }
+    first.unmount();
+    renderWithProviders(<BGSlideshow />, { store });
+    // Beneath it lies nothing drawn: a fade from 0 would let the white ground through.
+    expect(layerContents()).toEqual([null, 'b.jpg']);
+    expect(opacities()).toEqual([1, 1]);
+  });
+
   test('two entries pushed before it draws again: the older one is opaque at once', () => {
     const { store } = renderWithProviders(<BGSlideshow />);
     act(() => {
