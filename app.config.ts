@@ -67,6 +67,21 @@ const config: ExpoConfig = {
   backgroundColor: '#ffffff',
   android: {
     package: androidPackage,
+    // The weather needs a town, not a street; the rest is the network. The template's and the
+    // libraries' other permissions (precise location, storage, drawing over other apps,
+    // vibration) serve nothing this app does, and are taken out of the merged manifest too.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+    blockedPermissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     output: 'single',

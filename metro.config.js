@@ -2,6 +2,7 @@
 // router's extras that this app never draws, and with requires inlined in the web build.
 
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -31,8 +32,22 @@ const emptied = new Set(['@expo-google-fonts/material-symbols/400Regular']);
 // Slot). The modifiers, which one of them calls as it loads, stay. Android only: the web build
 // never reaches these files.
 const emptiedOnAndroid = new Set(['@expo/ui/jetpack-compose']);
+// The router's header mask on Android asks at load time for a view manager's config, which the
+// new architecture refuses with an error in the log at every start, and then draws its children
+// plain. The router's own plain mask does just that, without asking.
+const routerElements = `${path.sep}expo-router${path.sep}build${path.sep}react-navigation${path.sep}elements${path.sep}`;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    moduleName === './MaskedViewNative' &&
+    context.originModulePath.includes(routerElements)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(context.originModulePath), 'MaskedView.js'),
+    };
+  }
   if (leftOut.has(moduleName)) {
     throw new Error(`${moduleName} is left out of this app's bundle on purpose`);
   }

@@ -112,7 +112,8 @@ export function makeCatalogue({ content, origin, answers, board, record, say, me
     } catch {
       return sendText(res, 400, 'Bad file name');
     }
-    const info = content.media.get(name);
+    // "name~2.ext" is a copy of "name.ext" under a name of its own: a test's many videos.
+    const info = content.media.get(name) ?? content.media.get(name.replace(/~\d+(?=\.[^.]+$)/, ''));
     const route = extname(name).toLowerCase() === '.mp4' ? 'video' : 'media';
     record(route, req, url);
     if (await board.genericFault(route, req, res)) return;

@@ -179,6 +179,20 @@ describe('catalogue and media', () => {
     assert.ok(CATALOGUE.filter((e) => e.link.endsWith('.jpg')).length >= 8);
   });
 
+  it('serves "name~n.ext" as a copy of name.ext, with validators, and no other name', async (t) => {
+    const server = await serve(t);
+    const media = (name) => fetch(`${server.url}/content/media/${name}`);
+    const copy = await media('aurora-loop~3.mp4');
+    assert.equal(copy.status, 200);
+    assert.deepEqual(Buffer.from(await copy.arrayBuffer()), VIDEO);
+    assert.ok(copy.headers.get('etag') && copy.headers.get('last-modified'));
+    for (const name of ['aurora-loop~.mp4', 'aurora~3-loop.mp4', 'aurora-loop.mp4~3']) {
+      const res = await media(name);
+      await res.arrayBuffer();
+      assert.equal(res.status, 404, name);
+    }
+  });
+
   it('answers byte ranges of the video as a browser asks for them', async (t) => {
     const server = await serve(t);
     const video = `${server.url}/content/media/aurora-loop.mp4`;

@@ -138,7 +138,7 @@ test('seven days with skips, failing downloads and failing media: nothing grows,
   jest.spyOn(players, 'push').mockImplementation((...made: FakePlayer[]) => {
     for (const player of made) {
       player.replaceAsync.mockImplementation(async (source: unknown) => {
-        if (!String(source).endsWith('undecodable.mp4')) return;
+        if (!(source as { uri: string }).uri.endsWith('undecodable.mp4')) return;
         videoFailures += 1;
         throw new Error('unsupported codec');
       });

@@ -56,6 +56,7 @@ describe('a picture layer', () => {
       const { store, sent } = renderLayer({ src: PICTURE, current: true });
       expect(picture().props.source).toEqual([{ uri: PICTURE }]);
       expect(picture().props.contentFit).toBe('cover');
+      expect(picture().props.cachePolicy).toBe('disk');
       expect(opacity()).toBe(0);
 
       loadStart();

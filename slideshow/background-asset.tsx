@@ -1,18 +1,27 @@
 // A background layer: the picture or the video its address names, its loading told to the store.
 
 import type { ReactNode } from 'react';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useLayerFade } from '../fade/use-layer-fade';
 import { AppConfig } from '../shell/app-config';
-import { imageCovers, imageFailed, imageLoadingState, imageShown } from '../state/bg-image';
-import { useAppDispatch } from '../state/hooks';
+import {
+  imageCovers,
+  imageFailed,
+  imageLoadingState,
+  imageShown,
+  videosUnplayable,
+} from '../state/bg-image';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { BackgroundPicture } from './background-picture';
 import { BackgroundVideo } from './background-video';
+import { holdsContent } from './holds-content';
 import { isVideo } from './is-video';
+import { LayerBoundary } from './layer-boundary';
 import { PanZoomFrame } from './pan-zoom-frame';
 import { slideshowPeriod } from './slideshow-period';
+import { useLatestCallback } from './use-latest-callback';
 
 export interface BackgroundAssetProps {
   renderId: number;
@@ -32,7 +41,18 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   requestReplacement,
 }: BackgroundAssetProps) {
   const dispatch = useAppDispatch();
-  const { style: fadeStyle, fadeIn, attach } = useLayerFade(current, AppConfig.ANIMATION_LONG);
+  const live = useAppSelector((state) => holdsContent(state.bgImage.render, renderId));
+  // A scene drawn anew (the app back from a dream) finds its covering layer there already: it
+  // shows at once, for nothing lies beneath it any more to show through a fade.
+  const covered = useAppSelector((state) => {
+    const { coverId } = state.bgImage.render;
+    return coverId !== null && renderId <= coverId;
+  });
+  const {
+    style: fadeStyle,
+    fadeIn,
+    attach,
+  } = useLayerFade(current && !covered, AppConfig.ANIMATION_LONG);
 
   const reportLoading = (state: 'start' | 'end') => {
     if (current) dispatch(imageLoadingState(state));
@@ -59,13 +79,28 @@ export const BackgroundAsset = memo(function BackgroundAsset({
     dispatch(imageLoadingState('end'));
   }, [missing, current, dispatch]);
 
+  // Set once the video's player exists: a failure before that means none can be made here.
+  const playerMade = useRef(false);
+  // What the layer draws failed: like a failed video, one replacement if the layer is current,
+  // no loading end (the replacement reports its own), and the layer stays invisible.
+  const onFailure = useLatestCallback(() => {
+    if (isVideo(src) && !playerMade.current) dispatch(videosUnplayable(true));
+    dispatch(imageFailed(renderId));
+    if (current) requestReplacement();
+  });
+
   let content: ReactNode = null;
-  if (isVideo(src)) {
+  if (!live) {
+    // Nothing to draw: beneath the covering layer, or never to be shown.
+  } else if (isVideo(src)) {
     content = (
       <BackgroundVideo
         src={src}
         current={current}
         style={styles.view}
+        onPlayerMade={() => {
+          playerMade.current = true;
+        }}
         onAssetLoad={onAssetLoad}
         requestReplacement={replaceFailed}
       />
@@ -87,7 +122,7 @@ export const BackgroundAsset = memo(function BackgroundAsset({
   return (
     <View style={styles.box}>
       <Animated.View testID="background-layer" ref={attach} style={[styles.box, fadeStyle]}>
-        {content}
+        <LayerBoundary onFailure={onFailure}>{content}</LayerBoundary>
       </Animated.View>
     </View>
   );

@@ -24,6 +24,9 @@ export function BackgroundPicture({
       testID="background-picture"
       source={{ uri: src }}
       contentFit="cover"
+      // On disk, so a picture shown again (or a catalogue after a restart) is not downloaded again;
+      // not in memory, since no layer draws a picture twice and a decoded one is megabytes.
+      cachePolicy="disk"
       style={style}
       onLoadStart={onLoadStart}
       onLoad={() => onLoad()}

@@ -72,7 +72,8 @@ describe('a video layer', () => {
     const { player } = await renderVideo();
     expect(player).toMatchObject({ loop: true, muted: true, playing: true });
     expect(player.replaceAsync).toHaveBeenCalledTimes(1);
-    expect(player.replaceAsync).toHaveBeenCalledWith(CLIP);
+    // Read through the players' disk cache: a loop is no new download.
+    expect(player.replaceAsync).toHaveBeenCalledWith({ uri: CLIP, useCaching: true });
     expect(screen.getByTestId('background-video').props).toMatchObject({
       player,
       contentFit: 'cover',
@@ -192,5 +193,70 @@ describe('a video layer', () => {
     await status(layer.player, { status: 'error', error: fault });
     expect(requests).not.toHaveBeenCalled();
     expect(layer.sent()).not.toContain('IMAGE_FAILED');
+  });
+});
+
+describe('a layer whose drawing throws', () => {
+  // As expo-video's player constructor does in a dream without an activity.
+  const missingActivity = () => {
+    throw Object.assign(new Error('The current activity is no longer available'), {
+      code: 'ERR_MISSING_ACTIVITY',
+    });
+  };
+  const videoModule = jest.requireMock<{ useVideoPlayer: (...args: unknown[]) => unknown }>(
+    'expo-video',
+  );
+  const viewOf = jest.requireMock<{ VideoView: (props: unknown) => unknown }>('expo-video');
+  beforeEach(() => {
+    // React reports what a boundary caught; that report is all the console sees here.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  test.each([
+    ['its player cannot be made', 'useVideoPlayer', true],
+    ['its view throws once the player exists', 'VideoView', false],
+  ] as const)(
+    '%s: the layer draws nothing, asks for one replacement, and the scene goes on',
+    async (_, thrower, unplayable) => {
+      const target = thrower === 'useVideoPlayer' ? videoModule : viewOf;
+      jest
+        .spyOn(target as Record<string, () => unknown>, thrower)
+        .mockImplementation(missingActivity);
+      const store = makeStore();
+      const dispatch = jest.spyOn(store, 'dispatch');
+      renderWithProviders(
+        <>
+          <BackgroundAsset src={CLIP} current renderId={3} requestReplacement={requests} />
+          <BackgroundAsset
+            src="https://cdn.example/lake.jpg"
+            current={false}
+            renderId={2}
+            requestReplacement={requests}
+          />
+        </>,
+        { store },
+      );
+      await act(async () => {});
+      expect(requests).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByTestId('background-layer')).toHaveLength(2);
+      expect(screen.queryByTestId('background-video')).toBeNull();
+      expect(screen.getByTestId('background-picture')).toBeTruthy();
+      expect(store.getState().bgImage.videosUnplayable).toBe(unplayable);
+      expect(
+        dispatch.mock.calls.map(([action]) => (action as { type: string }).type),
+      ).not.toContain('IMAGE_LOADING_END');
+    },
+  );
+
+  test('not current when it throws: it asks for nothing', async () => {
+    jest.spyOn(videoModule, 'useVideoPlayer').mockImplementation(missingActivity);
+    const store = makeStore();
+    renderWithProviders(
+      <BackgroundAsset src={CLIP} current={false} renderId={3} requestReplacement={requests} />,
+      { store },
+    );
+    await act(async () => {});
+    expect(requests).not.toHaveBeenCalled();
+    expect(store.getState().bgImage.videosUnplayable).toBe(true);
   });
 });

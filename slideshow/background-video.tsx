@@ -9,6 +9,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { imageLoadingState } from '../state/bg-image';
 import { useAppDispatch } from '../state/hooks';
 import { useLatestCallback } from './use-latest-callback';
+// The players' disk cache gets its size before any player exists.
+import './video-cache';
+import { cachedVideoSource } from './video-source';
 // Web only: a failing video must not leave its play() rejected uncaught.
 import './install-media-play-guard';
 
@@ -16,6 +19,8 @@ export interface BackgroundVideoProps {
   src: string;
   current: boolean;
   style: StyleProp<ViewStyle>;
+  /** Called as soon as the player exists: making it can throw (a dream without an activity). */
+  onPlayerMade: () => void;
   /** Called once the first frame is on screen. */
   onAssetLoad: () => void;
   /** Asks for another background in place of this one, which failed. */
@@ -27,12 +32,14 @@ export function BackgroundVideo({
   src,
   current,
   style,
+  onPlayerMade,
   onAssetLoad,
   requestReplacement,
 }: BackgroundVideoProps) {
   const dispatch = useAppDispatch();
   // useVideoPlayer releases the player itself when the layer goes away (a no-op on web).
   const player = useVideoPlayer(null, (made) => {
+    onPlayerMade();
     made.loop = true;
     made.muted = true;
   });
@@ -61,7 +68,7 @@ export function BackgroundVideo({
     loaded.current = false;
     shown.current = false;
     // The executor turns a synchronous throw into a rejection, handled like any failure.
-    new Promise<void>((resolve) => resolve(player.replaceAsync(src))).then(
+    new Promise<void>((resolve) => resolve(player.replaceAsync(cachedVideoSource(src)))).then(
       () => {
         if (attempt.cancelled) return;
         loaded.current = true;

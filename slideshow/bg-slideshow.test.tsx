@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { recordEvent, recordSessionTimeSpent } from '../analytics/events';
 import { AppConfig } from '../shell/app-config';
@@ -35,6 +35,13 @@ const PERIOD = 120_000;
 const entry = (src: string) => pushNewImage({ src, method: 'app-server', description: src });
 const layers = () => screen.queryAllByTestId('background-layer');
 const opacities = () => layers().map((layer) => layer.props.style.opacity as number);
+/** What each layer draws, oldest first: its picture's address, "video", or null for nothing. */
+const layerContents = () =>
+  layers().map((layer) => {
+    const picture = within(layer).queryByTestId('background-picture');
+    if (picture) return picture.props.source[0].uri as string;
+    return within(layer).queryByTestId('background-video') ? 'video' : null;
+  });
 const pictureSources = () =>
   screen.queryAllByTestId('background-picture').map((picture) => picture.props.source[0].uri);
 
@@ -138,7 +145,9 @@ describe('the slideshow driver', () => {
 });
 
 describe('the layers', () => {
-  test('one per entry, each kept by its renderId, the oldest dropped, only the newest current', async () => {
+  // Departs on purpose from every layer keeping its content: only the covering layer and the
+  // one on its way above it hold a picture or a player, so a box's decoders and memory hold two.
+  test('one per entry, each kept by its renderId, the oldest dropped, only the newest current and drawing', async () => {
     const { store } = renderWithProviders(<BGSlideshow />);
     // Each picture fails before the next comes: a newest still loading would be replaced.
     const push = (src: string) => {
@@ -151,17 +160,16 @@ describe('the layers', () => {
     push('b.jpg');
     push('c.jpg');
     push('d.jpg');
-    expect(pictureSources()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    // Superseded before their pictures came: they would never show, and hold nothing.
+    expect(layerContents()).toEqual([null, null, null, 'd.jpg']);
     push('e.jpg');
-    expect(pictureSources()).toEqual(['b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    expect(layerContents()).toEqual([null, null, null, 'e.jpg']);
     // Each came on screen as the current layer, invisible; a layer made afresh would be opaque.
     expect(opacities()).toEqual([0, 0, 0, 0]);
 
-    screen
-      .getAllByTestId('background-picture')
-      .forEach((picture) =>
-        fireEvent(picture, 'load', { nativeEvent: { cacheType: 'none', source: {} } }),
-      );
+    fireEvent(screen.getByTestId('background-picture'), 'load', {
+      nativeEvent: { cacheType: 'none', source: {} },
+    });
     await advance(AppConfig.ANIMATION_LONG);
     expect(opacities()).toEqual([0, 0, 0, 1]);
   });
@@ -181,8 +189,9 @@ describe('the layers', () => {
       await advance(AppConfig.ANIMATION_LONG);
     }
     push('e.jpg');
-    // b, c and d keep their faded-in layers; e's layer is its own, not d's taken over.
-    expect(pictureSources()).toEqual(['b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    // b, c and d keep their faded-in layers; e's layer is its own, not d's taken over. Beneath
+    // d, which covers the screen, b and c hold no picture.
+    expect(layerContents()).toEqual([null, null, 'd.jpg', 'e.jpg']);
     expect(opacities()).toEqual([1, 1, 1, 0]);
   });
 
@@ -192,29 +201,57 @@ describe('the layers', () => {
       act(() => {
         store.dispatch(entry(src));
       });
-    const load = (n: number) =>
-      fireEvent(screen.getAllByTestId('background-picture')[n], 'load', {
-        nativeEvent: { cacheType: 'none', source: {} },
-      });
+    const load = (src: string) =>
+      fireEvent(
+        screen
+          .getAllByTestId('background-picture')
+          .find((picture) => picture.props.source[0].uri === src)!,
+        'load',
+        { nativeEvent: { cacheType: 'none', source: {} } },
+      );
     push('a.jpg');
-    load(0);
+    load('a.jpg');
     await advance(AppConfig.ANIMATION_LONG);
     // b and c are superseded before their pictures arrive: each push takes the loading one's place.
     push('b.jpg');
     push('c.jpg');
     push('d.jpg');
-    expect(pictureSources()).toEqual(['a.jpg', 'd.jpg']);
-    load(1);
+    expect(layerContents()).toEqual(['a.jpg', 'd.jpg']);
+    load('d.jpg');
     await advance(AppConfig.ANIMATION_LONG / 10);
     push('e.jpg');
-    expect(pictureSources()).toEqual(['a.jpg', 'd.jpg', 'e.jpg']);
+    // e waits for d to cover: a third picture would be a third decoder.
+    expect(layerContents()).toEqual(['a.jpg', 'd.jpg', null]);
     expect(opacities()[0]).toBe(1);
     expect(opacities()[1]).toBeLessThan(0.5);
 
+    // Once d covers the screen, a lets its picture go and e begins to load.
     await advance(AppConfig.ANIMATION_LONG);
     expect(opacities()).toEqual([1, 1, 0]);
+    expect(layerContents()).toEqual([null, 'd.jpg', 'e.jpg']);
+    // e still loads, and f takes its place.
     push('f.jpg');
-    expect(pictureSources()).toEqual(['a.jpg', 'd.jpg', 'f.jpg']);
+    expect(pictureSources()).toEqual(['d.jpg', 'f.jpg']);
+    expect(layerContents()).toEqual([null, 'd.jpg', 'f.jpg']);
+  });
+
+  test('drawn anew over a stack that covers (the app back from a dream): the covering picture shows at once', async () => {
+    const first = renderWithProviders(<BGSlideshow />);
+    const { store } = first;
+    for (const src of ['a.jpg', 'b.jpg']) {
+      act(() => {
+        store.dispatch(entry(src));
+      });
+      fireEvent(screen.getAllByTestId('background-picture').at(-1)!, 'load', {
+        nativeEvent: { cacheType: 'none', source: {} },
+      });
+      await advance(AppConfig.ANIMATION_LONG);
+    }
+    first.unmount();
+    renderWithProviders(<BGSlideshow />, { store });
+    // Beneath it lies nothing drawn: a fade from 0 would let the white ground through.
+    expect(layerContents()).toEqual([null, 'b.jpg']);
+    expect(opacities()).toEqual([1, 1]);
   });
 
   test('departs on purpose: two entries pushed before it draws again: only the newer gets a layer', () => {
@@ -227,21 +264,37 @@ describe('the layers', () => {
     expect(opacities()).toEqual([0]);
   });
 
-  test('never more than four video players, the oldest released, only the current one plays', async () => {
+  test('at most two video players: the covering one, paused, and the current one', async () => {
     const made = players.length;
     const { store } = renderWithProviders(<BGSlideshow />);
-    // Each fails before the next comes, so that each gets a layer of its own.
-    for (const src of ['1.mp4', '2.mp4', '3.mp4', '4.mp4', '5.mp4']) {
+    const alive = () => players.slice(made).filter((player) => !player.released).length;
+    let most = 0;
+    // Each but the last fails before the next comes, so that each gets a layer of its own.
+    const push = async (src: string) => {
       await act(async () => {
         store.dispatch(entry(src));
         const newest = store.getState().bgImage.render.backgrounds.at(-1)!;
         if (src !== '5.mp4') store.dispatch(imageFailed(newest.renderId));
       });
-    }
+      most = Math.max(most, alive());
+    };
+    await push('1.mp4');
+    fireEvent(screen.getByTestId('background-video'), 'firstFrameRender');
+    await advance(AppConfig.ANIMATION_LONG);
+    for (const src of ['2.mp4', '3.mp4', '4.mp4', '5.mp4']) await push(src);
     const ours = players.slice(made);
     expect(ours).toHaveLength(5);
-    expect(ours.map((player) => player.playing)).toEqual([false, false, false, false, true]);
-    expect(ours.map((player) => player.released)).toEqual([true, false, false, false, false]);
-    expect(screen.getAllByTestId('background-video')).toHaveLength(4);
+    // 2, 3 and 4 were superseded before their first frames: released at once.
+    expect(ours.map((player) => player.released)).toEqual([false, true, true, true, false]);
+    // Only the current one of the two plays; the covering one stays frozen beneath it.
+    const kept = ours.filter((player) => !player.released);
+    expect(kept.map((player) => player.playing)).toEqual([false, true]);
+    expect(screen.getAllByTestId('background-video')).toHaveLength(2);
+    expect(most).toBe(2);
+    // 5 covers: 1's player goes.
+    fireEvent(screen.getAllByTestId('background-video')[1], 'firstFrameRender');
+    await advance(AppConfig.ANIMATION_LONG);
+    expect(ours[0].released).toBe(true);
+    expect(alive()).toBe(1);
   });
 });

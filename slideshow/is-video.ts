@@ -1,5 +1,2 @@
-/**
- * Whether a background's address names a video. Only a literal ".mp4" ending counts: an
- * upper-case ending or a query after it is shown as a picture, as the catalogue expects.
- */
-export const isVideo = (src: string): boolean => src.endsWith('.mp4');
+// The layers' kind of content, told by the rule the selection uses to pass over videos.
+export { isVideo } from '../sources/is-video';

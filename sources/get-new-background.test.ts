@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppConfig } from '../shell/app-config';
-import { initialBgImageState } from '../state/bg-image';
+import { initialBgImageState, videosUnplayable } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { settle } from '../test-utils/time';
 import { getNewBackground } from './get-new-background';
@@ -357,6 +357,44 @@ describe('catalogue entries that cannot be shown (mend)', () => {
     expect(pushed()).toEqual([]);
     expect(services.pick).not.toHaveBeenCalled();
     expect(await read(`seen--${catalogue}`)).toEqual({});
+  });
+});
+
+describe('where no video player can be made', () => {
+  const clip = entry('clip', { link: 'https://pictures.test/clip.mp4' });
+  test.each([
+    ['the catalogue', 'app-server'],
+    ['the feed', 'rss'],
+  ])(
+    '%s: videos are passed over, and the record starts afresh over the pictures',
+    async (_, method) => {
+      serveCatalogue([clip, A, B]);
+      serveFeed(
+        `<rss version="2.0"><channel>${[clip, A, B]
+          .map(
+            (item) =>
+              `<item><enclosure url="${item.link}" type="image/jpeg"/><link>${item.link}</link></item>`,
+          )
+          .join('')}</channel></rss>`,
+      );
+      const { store, request, pushed, services } = setup(method);
+      store.dispatch(videosUnplayable(true));
+      for (let i = 0; i < 3; i += 1) await request();
+      expect(services.pick.mock.calls.map(([list]) => list.length)).toEqual([2, 1, 2]);
+      expect(pushed().map((b) => b.src)).toEqual([A.link, B.link, A.link]);
+      // Back where players can be made, the video is a candidate again.
+      store.dispatch(videosUnplayable(false));
+      await request();
+      expect(pushed().at(-1)?.src).toBe(clip.link);
+    },
+  );
+
+  test('a source of videos only yields nothing, and the request ends inside', async () => {
+    serveCatalogue([clip]);
+    const { store, request, pushed } = setup();
+    store.dispatch(videosUnplayable(true));
+    await expect(request()).resolves.toBeUndefined();
+    expect(pushed()).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { JsonStore } from '../json/json-store';
 import { pushNewImage, type NewBackground } from '../state/bg-image';
 import type { AppThunk } from '../state/store';
 import { fetchAppServer, isShowable, type AssetItem } from './fetch-app-server';
+import { isVideo } from './is-video';
 import type { SourceServices } from './source-services';
 
 /** The three values of `bgImage.feed.method` that select the catalogue; letter case counts. */
@@ -74,9 +75,17 @@ interface Picked<T> {
 async function pickUnseen<T>(
   address: string,
   entries: readonly T[],
-  addressOf: (entry: T) => string | undefined,
+  anyAddressOf: (entry: T) => string | undefined,
   services: SourceServices,
 ): Promise<Picked<T>> {
+  // Where no player can be made, a video is no candidate: it is neither picked nor counted
+  // among those left, so the record starts afresh once every picture has been shown.
+  const addressOf = services.picturesOnly
+    ? (entry: T) => {
+        const found = anyAddressOf(entry);
+        return found !== undefined && isVideo(found) ? undefined : found;
+      }
+    : anyAddressOf;
   const key = seenKey(address);
   // A record held for the run is one that the store refused: newer than a stored one.
   const held = services.seen?.held(key);
@@ -189,13 +198,15 @@ export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Prom
   const seen = makeHeldRecords();
   return () => async (dispatch, getState, services) => {
     try {
-      const method = getState().bgImage.feed.method;
+      const { feed, videosUnplayable } = getState().bgImage;
+      const method = feed.method;
       const sourceServices: SourceServices = {
         now: () => services.now(),
         pick: (list) => services.pick(list),
         store: setup.store,
         copies,
         seen,
+        picturesOnly: videosUnplayable,
       };
       const background = selectsAppServer(method)
         ? await methodAppServer(catalogueAddress, sourceServices)

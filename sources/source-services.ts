@@ -9,4 +9,7 @@ import type { Services } from '../state/services';
  * `LocalStore`; the benchmark an in-memory one, so that none of the source logic needs a
  * platform module.
  */
-export interface SourceServices extends Services, CacheServices {}
+export interface SourceServices extends Services, CacheServices {
+  /** Pass over the entries that are videos: no player can be made here. */
+  picturesOnly?: boolean;
+}

@@ -30,6 +30,8 @@ export interface BgImageState {
   loading: boolean;
   showControls: boolean;
   skipped: number;
+  /** A video player could not be made in this scene (a dream without an activity): pictures only. */
+  videosUnplayable: boolean;
   feed: {
     method: string;
     cache: Record<string, unknown>;
@@ -54,6 +56,7 @@ export const initialBgImageState = (method: string = AppConfig.FETCH_METHOD): Bg
   loading: true,
   showControls: false,
   skipped: 0,
+  videosUnplayable: false,
   feed: { method, cache: {}, seen: {} },
   render: {
     backgrounds: [],
@@ -100,6 +103,9 @@ export const imageCovers = createAction<number>('IMAGE_COVERS');
 /** Tells the store that the layer of the entry `renderId` failed and will never show. */
 export const imageFailed = createAction<number>('IMAGE_FAILED');
 
+/** True once a layer's video player could not be made; false again when the app shows. */
+export const videosUnplayable = createAction<boolean>('VIDEOS_UNPLAYABLE');
+
 /** The stack keeps the newest three before each push, so it never holds more than four. */
 const KEPT_BEFORE_PUSH = 3;
 
@@ -140,6 +146,9 @@ export const bgImageReducer = createReducer(initialBgImageState, (builder) => {
     })
     .addCase(controlsToggle, (state, { payload }) => {
       state.showControls = typeof payload === 'boolean' ? payload : !state.showControls;
+    })
+    .addCase(videosUnplayable, (state, { payload }) => {
+      state.videosUnplayable = payload;
     })
     .addCase(imageShown, (state, { payload }) => {
       // A layer first drawn below a newer one can show after it; the mark only moves forward.

@@ -70,4 +70,6 @@ export function useVideoPlayer(_source: unknown, setup?: (player: FakePlayer) =>
 
 export const createVideoPlayer = () => createPlayer();
 
+export const setVideoCacheSizeAsync = jest.fn(async (_bytes: number) => {});
+
 export const VideoView = (props: Record<string, unknown>) => React.createElement(View, props);

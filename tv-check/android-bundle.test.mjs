@@ -149,6 +149,7 @@ test('the Android package carries no JavaScript of an unlinked module or of what
     .filter(([, config]) => config.platforms?.android === null)
     .map(([name]) => name);
   assert.ok(unlinked.includes('react-native-worklets'));
+  assert.ok(unlinked.includes('@react-native-masked-view/masked-view'));
   const reached = sources.filter((source) =>
     unlinked.some((name) => source.includes(`/node_modules/${name}/`)),
   );
@@ -160,6 +161,8 @@ test('the Android package carries no JavaScript of an unlinked module or of what
     /\/node_modules\/@expo\/ui\/src\/jetpack-compose\/(?!modifiers\/)/,
     /\/node_modules\/expo-router\/build\/(index|exports)\.js$/,
     /\/node_modules\/expo-router\/build\/layouts\/(Tabs|Stack)\.js$/,
+    // Its load asks for a view manager's config, an error in the log at every start.
+    /\/node_modules\/expo-router\/build\/react-navigation\/elements\/MaskedViewNative\.js$/,
   ];
   const unused = sources.filter((source) => neverDrawn.some((pattern) => pattern.test(source)));
   assert.deepEqual(unused, [], 'bundled from what the app never draws');

@@ -18,6 +18,7 @@ const service = path.join(
   root,
   'modules/halcyra-screensaver/android/src/main/java/app/halcyra/screensaver/HalcyraDreamService.kt',
 );
+const dreamModule = path.join(path.dirname(service), 'HalcyraDreamModule.kt');
 const reactAndroid = path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
 
 // A declaration line's opening brace is no part of it.
@@ -70,7 +71,16 @@ test(
       execFileSync('javac', ['-d', javaOut, ...filesUnder(stubs, '.java')], { stdio: 'pipe' });
       const compiled = spawnSync(
         'kotlinc',
-        ['-Werror', '-cp', javaOut, '-d', kotlinOut, service, ...filesUnder(stubs, '.kt')],
+        [
+          '-Werror',
+          '-cp',
+          javaOut,
+          '-d',
+          kotlinOut,
+          service,
+          dreamModule,
+          ...filesUnder(stubs, '.kt'),
+        ],
         { encoding: 'utf8' },
       );
       assert.equal(compiled.status, 0, `kotlinc failed:\n${compiled.stderr}`);
@@ -89,10 +99,14 @@ test(
           .map(([name, log]) => [name, log.split(' ; ')]),
       );
 
+      // "+dreaming": the app's scene, asked then, finds the dream on and stays off. It is on
+      // before the host resumes (which turns the app's state "active") and off before the
+      // dream's root stops, by which time a host left in the background has been paused.
+      // "+withoutActivity": the dream's scene, asked as its root comes, shows pictures only.
       const attached = (activity, context) => [
-        `host.resume(${activity})`,
+        `host.resume(${activity})+dreaming${activity === 'null' ? '+withoutActivity' : ''}`,
         `host.createSurface(${context}, HalcyraScreensaver)`,
-        'surface.start',
+        `surface.start+dreaming${activity === 'null' ? '+withoutActivity' : ''}`,
         'flags(interactive=false, fullscreen=true, bright=true)',
         'shows(surfaceView)',
         'watchers(1)',
@@ -108,8 +122,8 @@ test(
         dream: [
           ...attached('dreamActivity', 'dreamActivity'),
           'resumed(dreamActivity)',
+          'host.pause(dreamActivity)+dreaming',
           'surface.stop',
-          'host.pause(dreamActivity)',
           'watchers(0)',
         ],
         'handed-over': [
@@ -125,8 +139,8 @@ test(
         ],
         'no-activity': [
           ...attached('null', 'dream'),
+          'host.pause(null)+dreaming+withoutActivity',
           'surface.stop',
-          'host.pause(null)',
           'watchers(0)',
         ],
         'no-host': refused,

@@ -62,12 +62,19 @@ test('the Expo stand-ins declare no function that Expo does not', () => {
   assert.ok(checked >= 5, `only ${checked} signatures checked`);
 });
 
-test('autolinking is told of the module by its class', () => {
+test('autolinking is told of the modules by their classes', () => {
   const config = JSON.parse(
     fs.readFileSync(path.join(moduleRoot, 'expo-module.config.json'), 'utf8'),
   );
-  assert.deepEqual(config.android.modules, ['app.halcyra.screensaver.HalcyraLocalTimeModule']);
+  assert.deepEqual(config.android.modules, [
+    'app.halcyra.screensaver.HalcyraLocalTimeModule',
+    'app.halcyra.screensaver.HalcyraDreamModule',
+  ]);
   assert.match(fs.readFileSync(source, 'utf8'), /^class HalcyraLocalTimeModule : Module\(\)/m);
+  assert.match(
+    fs.readFileSync(path.join(path.dirname(source), 'HalcyraDreamModule.kt'), 'utf8'),
+    /^class HalcyraDreamModule : Module\(\)/m,
+  );
 });
 
 test(

@@ -226,6 +226,71 @@ async function cleartextSetup(project) {
   return sets;
 }
 
+/** The JSON that the autolinking command `command` gives Gradle, run where Gradle runs it. */
+const autolinking = (command) =>
+  JSON.parse(
+    execFileSync(
+      'node',
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        ...command,
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: generated, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+    ),
+  );
+
+test('the release build asks for the network and coarse location only, the libraries included', async (t) => {
+  const permissions = (manifest) => manifest.manifest['uses-permission'] ?? [];
+  const app = await readManifest(path.join(generated, 'app/src/main/AndroidManifest.xml'));
+  const removed = new Set(names(permissions(app).filter((p) => p.$['tools:node'] === 'remove')));
+  const asked = new Set(names(permissions(app).filter((p) => p.$['tools:node'] !== 'remove')));
+
+  // Gradle merges every linked library's manifest into the app's; a removal there holds for all.
+  const sourceDirs = [
+    ...autolinking(['expo-modules-autolinking', 'resolve']).modules.flatMap((module) =>
+      module.projects.map((project) => project.sourceDir),
+    ),
+    ...Object.values(autolinking(['expo-modules-autolinking', 'react-native-config']).dependencies)
+      .map((dependency) => dependency.platforms?.android?.sourceDir)
+      .filter(Boolean),
+  ];
+  const fromLibraries = new Map();
+  for (const dir of sourceDirs) {
+    const file = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    for (const name of names(permissions(await readManifest(file)))) {
+      fromLibraries.set(name, [
+        ...(fromLibraries.get(name) ?? []),
+        path.basename(path.dirname(dir)),
+      ]);
+      asked.add(name);
+    }
+  }
+  t.diagnostic(`${sourceDirs.length} linked libraries; removed: ${[...removed].sort().join(', ')}`);
+  assert.ok(
+    fromLibraries.has('android.permission.ACCESS_FINE_LOCATION'),
+    'expo-location no longer asks: is every library read?',
+  );
+  const merged = [...asked].filter((name) => !removed.has(name)).sort();
+  assert.deepEqual(merged, [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.INTERNET',
+  ]);
+  // Nothing both asked for and removed in the app's own manifest.
+  assert.deepEqual(
+    [...removed].filter((name) =>
+      names(permissions(app).filter((p) => p.$['tools:node'] !== 'remove')).includes(name),
+    ),
+    [],
+  );
+});
+
 test('with every address https, nothing permits plain http in the release build', async () => {
   const sets = await cleartextSetup(work);
   assert.ok(sets.main, 'no main manifest');

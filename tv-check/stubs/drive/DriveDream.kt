@@ -6,6 +6,7 @@ import android.content.Context
 import android.os.Bundle
 import android.view.ViewGroup
 import android.view.Window
+import app.halcyra.screensaver.HalcyraDreamModule
 import app.halcyra.screensaver.HalcyraDreamService
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -28,6 +29,20 @@ private class Names {
 
 private class Task : TaskInterface<Void>
 
+// What the scenes read, through the module as JavaScript calls it.
+private val dreamFunctions = HalcyraDreamModule().definition().stubSyncFunctions
+
+/**
+ * A step of the host, marked when the app's scene would then find a dream on, and when the
+ * dream's scene would find itself without an activity.
+ */
+private fun step(text: String): String {
+  val marks = listOf("dreaming", "withoutActivity").filter {
+    dreamFunctions.getValue(it).stubCall() == true
+  }
+  return (listOf(text) + marks).joinToString("+")
+}
+
 private class FakeContext : ReactContext()
 
 private class FakeHost(private val log: MutableList<String>, private val names: Names) : ReactHost {
@@ -38,13 +53,13 @@ private class FakeHost(private val log: MutableList<String>, private val names: 
     get() = if (resumedOnce) context else null
 
   override fun onHostResume(activity: Activity?) {
-    log.add("host.resume(${names.of(activity)})")
+    log.add(step("host.resume(${names.of(activity)})"))
     context.stubCurrentActivity = activity
     resumedOnce = true
   }
 
   override fun onHostPause(activity: Activity?) {
-    log.add("host.pause(${names.of(activity)})")
+    log.add(step("host.pause(${names.of(activity)})"))
   }
 
   override fun createSurface(context: Context, moduleName: String, initialProps: Bundle?): ReactSurface {
@@ -56,12 +71,12 @@ private class FakeHost(private val log: MutableList<String>, private val names: 
       override val view: ViewGroup? = view
 
       override fun start(): TaskInterface<Void> {
-        log.add("surface.start")
+        log.add(step("surface.start"))
         return Task()
       }
 
       override fun stop(): TaskInterface<Void> {
-        log.add("surface.stop")
+        log.add(step("surface.stop"))
         return Task()
       }
     }

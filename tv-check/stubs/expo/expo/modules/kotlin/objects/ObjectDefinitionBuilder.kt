@@ -5,7 +5,18 @@ import expo.modules.kotlin.functions.SyncFunctionComponent
 open class ObjectDefinitionBuilder {
   val stubSyncFunctions = mutableMapOf<String, SyncFunctionComponent>()
 
-  // One argument only: the stand-in grows with what the app's modules declare.
+  // No argument or one: the stand-in grows with what the app's modules declare.
+  @Suppress("FunctionName")
+  @JvmName("FunctionWithoutArgs")
+  inline fun Function(
+    name: String,
+    crossinline body: () -> Any?
+  ): SyncFunctionComponent {
+    return SyncFunctionComponent(name) { body() }.also {
+      stubSyncFunctions[name] = it
+    }
+  }
+
   @Suppress("FunctionName")
   inline fun <reified R, reified P0> Function(
     name: String,

@@ -43,6 +43,10 @@ class HalcyraDreamService : DreamService() {
     handedOver = false
     application.registerActivityLifecycleCallbacks(handOverWatch)
 
+    // Raised before the host resumes: that turns the app's state "active", and its scene must
+    // see then that the show is the dream's.
+    dreaming = true
+    withoutActivity = activity == null
     // Resumed before the surface starts: a paused host keeps JS timers stopped, so the slideshow
     // would never advance, and the video player looks for a current activity.
     host.onHostResume(activity)
@@ -58,13 +62,17 @@ class HalcyraDreamService : DreamService() {
   }
 
   override fun onDetachedFromWindow() {
-    surface?.stop()
-    surface = null
     application.unregisterActivityLifecycleCallbacks(handOverWatch)
     val host = reactHost
+    // Paused before the root stops, and the flag lowered between: the app's scene, asked again
+    // as the dream's root goes away, then finds the app in the background, not in front.
     if (host != null && isStillCurrent(host)) {
       host.onHostPause(dreamActivity)
     }
+    dreaming = false
+    withoutActivity = false
+    surface?.stop()
+    surface = null
     // Never destroyed here: the host belongs to the app and outlives every dream.
     reactHost = null
     dreamActivity = null
@@ -98,5 +106,18 @@ class HalcyraDreamService : DreamService() {
   companion object {
     /** The name under which the JS entry registers the screensaver's root. */
     const val MODULE_NAME = "HalcyraScreensaver"
+
+    /** Whether a dream is on: read by the app's scene through [HalcyraDreamModule]. */
+    @Volatile
+    var dreaming = false
+      private set
+
+    /**
+     * A dream before Android 11, which has no activity: expo-video can make neither a player nor
+     * a view there, so the dream's scene shows pictures only.
+     */
+    @Volatile
+    var withoutActivity = false
+      private set
   }
 }
