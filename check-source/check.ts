@@ -7,11 +7,12 @@ import { STATUS_CODES } from 'node:http';
 import { decodeFeed } from '../feed/decode';
 import type { Feed, FeedItem } from '../feed/model';
 import { parse } from '../feed/parse';
+import { keptEntry, isShowable } from '../sources/fetch-app-server';
+import { NotAList, readCatalogue } from '../sources/read-catalogue';
 import { bodyText, DownloadError, get, DOWNLOAD_LIMITS } from '../net/download';
 import { readAnswer } from '../net/read-answer';
 import type { Transport } from '../net/answer';
 import { isVideo } from '../slideshow/is-video';
-import { isShowable } from '../sources/fetch-app-server';
 
 export type SourceKind = 'catalogue' | 'feed';
 
@@ -137,9 +138,9 @@ function jsonMessage(error: unknown, body: string): string {
   return `${message.slice(0, found.index)} at line ${line}, column ${column}`;
 }
 
-function catalogueEntries(body: unknown, problems: Problems): Entry[] | undefined {
-  if (!Array.isArray(body)) {
-    const what = body === null ? 'null' : typeof body === 'object' ? 'an object' : typeof body;
+function catalogueEntries(body: unknown[] | NotAList, problems: Problems): Entry[] | undefined {
+  if (body instanceof NotAList) {
+    const what = body.what;
     problems.add(
       `The catalogue is JSON but not a list (it is ${what}): the box picks from a list of ` +
         'entries, so it shows nothing.',
@@ -382,15 +383,30 @@ export async function checkSource(target: string, options: CheckOptions): Promis
   if (kind === 'catalogue') {
     const body = bodyText(fetched);
     try {
-      entries = catalogueEntries(JSON.parse(body), problems);
+      // Read as the box reads it, bounded: a body of millions of entries is kept to its first ones.
+      const reading = readCatalogue(body, keptEntry);
+      entries = catalogueEntries(reading.kept, problems);
       format = 'JSON catalogue';
+      if (reading.total > reading.kept.length) {
+        problems.note(
+          `Only the first ${reading.kept.length} of its ${reading.total} entries were read, as the box reads them.`,
+        );
+      }
     } catch (error) {
-      problems.add(`The catalogue is not valid JSON: ${jsonMessage(error, body)}.`);
+      if (error instanceof NotAList) catalogueEntries(error, problems);
+      else if (error instanceof RangeError)
+        problems.add(`The catalogue cannot be read: ${error.message}.`);
+      else problems.add(`The catalogue is not valid JSON: ${jsonMessage(error, body)}.`);
     }
   } else {
     try {
       const feed = await parse(decodeFeed(fetched.bytes, fetched.contentType));
       entries = feedEntries(feed);
+      if (feed.itemsLeftOut !== undefined) {
+        problems.note(
+          `Only the first ${feed.items.length} of its ${feed.items.length + feed.itemsLeftOut} items were read, as the box reads them.`,
+        );
+      }
       format = feed.type === 'atom-v1' ? 'Atom 1.0 feed' : 'RSS 2.0 feed';
     } catch (error) {
       const page = /^text\/html/i.test(fetched.contentType ?? '')

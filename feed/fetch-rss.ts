@@ -3,6 +3,7 @@
 import { FEED_LIFETIME_S, asRecord, dataKey, isFresh, refreshed } from '../cache/cache-record';
 import type { CacheServices } from '../cache/cache-services';
 import { saveCopy } from '../cache/held-copies';
+import { shared } from '../cache/shared-readings';
 import { get } from '../net/download';
 import { decodeFeed } from './decode';
 import type { Feed } from './model';
@@ -28,11 +29,13 @@ export async function fetchRss(address: string, services: CacheServices): Promis
   ) {
     return copy.data as Feed;
   }
-  const { bytes, contentType } = await get(address);
-  // Read as XML reads bytes (mark, charset, declaration), not always as UTF-8: long-lived feeds
-  // are often ISO-8859-1 or windows-1252.
-  const feed = await parse(decodeFeed(bytes, contentType));
-  // Turned into text at this call; absent fields of the model are left out of the JSON.
-  saveCopy(services, key, refreshed(copy, feed, services.now(), FEED_LIFETIME_S));
-  return feed;
+  return shared(services.readings, key, async () => {
+    const { bytes, contentType } = await get(address);
+    // Read as XML reads bytes (mark, charset, declaration), not always as UTF-8: long-lived feeds
+    // are often ISO-8859-1 or windows-1252.
+    const feed = await parse(decodeFeed(bytes, contentType));
+    // Turned into text at this call; absent fields of the model are left out of the JSON.
+    saveCopy(services, key, refreshed(copy, feed, services.now(), FEED_LIFETIME_S));
+    return feed;
+  });
 }
