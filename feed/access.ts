@@ -119,7 +119,7 @@ const SUBTITLE = PODCAST_NAMES.slot('subtitle', itunes);
 const SUMMARY = PODCAST_NAMES.slot('summary', itunes);
 
 // What every item without podcast fields shares, frozen as the feed is only ever read.
-const NO_PODCAST_ITEM: PodcastItem = Object.freeze({ authors: NONE });
+export const NO_PODCAST_ITEM: PodcastItem = Object.freeze({ authors: NONE });
 
 /** One name record per text of the children of the name numbered `slot`. */
 export function namesAt(children: ChildElements, slot: number): FeedName[] {

@@ -92,6 +92,10 @@ function servedList(copy: CacheRecord, nowMs: number): unknown[] | undefined {
     : undefined;
 }
 
+/** A held copy of the catalogue as the selection reads it: its showable entries alone. */
+export const heldList = (copy: CacheRecord): CacheRecord =>
+  Array.isArray(copy.data) ? { ...copy, data: copy.data.filter(isShowable) } : copy;
+
 /**
  * The catalogue list at `address` (`APP_SERVER_URL` + "/assets"): the copy held for this run
  * or else the stored copy, while it is fresh and holds more than one showable entry, else a
@@ -133,6 +137,6 @@ export async function fetchAppServerData(
   if (!holdsTwoShowable(body)) return body;
   // Turned into text at this call, so what the selection adds to the picked entry later never
   // reaches the stored copy, nor a held one, read back from that text.
-  saveCopy(services, key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S));
+  saveCopy(services, key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S), heldList);
   return body;
 }
