@@ -63,8 +63,8 @@ export async function fetchRss(address: string, services: CacheServices): Promis
   ) {
     return copy.data as Feed;
   }
-  return shared(services.readings, key, async () => {
-    const { bytes, contentType } = await get(address);
+  return shared(services.readings, key, async (alive) => {
+    const { bytes, contentType } = await get(address, undefined, undefined, alive);
     // Read as XML reads bytes (mark, charset, declaration), not always as UTF-8: long-lived feeds
     // are often ISO-8859-1 or windows-1252.
     const feed = await parse(decodeFeed(bytes, contentType));

@@ -111,7 +111,7 @@ export async function fetchAppServer(address: string, services: CacheServices): 
   const copy = asRecord(await services.store.use(key, {}));
   return (
     servedList(copy, services.now()) ??
-    shared(services.readings, key, () => fetchAppServerData(address, services))
+    shared(services.readings, key, (alive) => fetchAppServerData(address, services, alive))
   );
 }
 
@@ -125,13 +125,17 @@ export async function fetchAppServer(address: string, services: CacheServices): 
 export async function fetchAppServerData(
   address: string,
   services: CacheServices,
+  alive?: () => void,
 ): Promise<unknown[]> {
   const key = dataKey(address);
   const loaded = await services.store.use(key, {});
   // A body that is not a list cannot be picked from, so it is not worth keeping either: it
   // throws. Of a list, the first MAX_ENTRIES entries are kept, departing on purpose from
   // keeping every entry: a body of millions fits under the download's ceiling.
-  const body = readCatalogue(bodyText(await get(address)), keptEntry).kept;
+  const body = readCatalogue(
+    bodyText(await get(address, undefined, undefined, alive)),
+    keptEntry,
+  ).kept;
   // Nor is one that would never be served from the copy, departing on purpose from storing
   // every list: no such copy then waits out its day.
   if (!holdsTwoShowable(body)) return body;
