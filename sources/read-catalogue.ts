@@ -4,7 +4,7 @@
 // and dropped stays small, and only what `keep` makes of an entry outlives its piece. Every
 // piece is still parsed: a body that is not JSON fails however far in its fault lies.
 
-/** Most entries kept, in list order; no real catalogue comes near (the demo's big one: 20,000 at 6.4 MB). */
+/** Most entries kept, in list order; no real catalogue comes near (the demo's big one, made to burst a browser's storage: 7,000 at 6 MB). */
 export const MAX_ENTRIES = 10_000;
 /**
  * Most objects and lists one entry may nest: a real one holds a handful; past this the list is
