@@ -2,6 +2,7 @@
 
 import type { JsonStore } from '../json/json-store';
 import type { HeldCopies, HeldRecords } from './held-copies';
+import type { SharedReadings } from './shared-readings';
 
 /**
  * The clock that says whether a copy is fresh, the JSON store, and the copies held for the run.
@@ -16,4 +17,6 @@ export interface CacheServices {
   copies?: HeldCopies;
   /** The shown-entries records that the store refused, held for the run; without it none is. */
   seen?: HeldRecords;
+  /** The downloads and readings under way, shared; without it each request makes its own. */
+  readings?: SharedReadings;
 }

@@ -226,6 +226,16 @@ describe('the held copy as the selection sees it', () => {
     expect(copies.fresh(key(), NOW_S * 1000, DAY_S)).toEqual({ data: BIG, expire: NOW_S + DAY_S });
   });
 
+  test('holds only the entries that can be shown, never the whole text', async () => {
+    const { store } = quotaStore();
+    const copies = makeHeldCopies();
+    const junk = [{}, { link: '' }, null, 'x', { link: 5 }];
+    server.route('/content/assets', { body: JSON.stringify([...junk, ...BIG, ...junk]) });
+    await fetchAppServerData(address(), services(store, copies));
+    await settle();
+    expect(copies.fresh(key(), NOW_S * 1000, DAY_S)).toEqual({ data: BIG, expire: NOW_S + DAY_S });
+  });
+
   test('a newer held copy wins over an older fresh one in the store', async () => {
     const { store, texts, failNextRead } = quotaStore();
     const copies = makeHeldCopies();
@@ -275,8 +285,30 @@ describe('the held copy as the selection sees it', () => {
     const copies = makeHeldCopies();
     const feedAddress = `${server.url}/feed.rss`;
     server.route('/feed.rss', { body: rssOf(BIG), type: 'application/rss+xml' });
-    const expected = JSON.parse(JSON.stringify(await parse(rssOf(BIG))));
-    for (const second of [NOW_S, NOW_S + 1, NOW_S + TWO_HOURS_S - 1]) {
+    const whole = JSON.parse(JSON.stringify(await parse(rssOf(BIG))));
+    // Held as the selection reads it, departing on purpose from the whole feed: each item's
+    // first link, description and first author; no titles, and the feed's own fields empty.
+    const held = {
+      type: 'rss-v2',
+      links: [],
+      authors: [],
+      categories: [],
+      image: {},
+      itunes: { authors: [], categories: [], owner: {} },
+      items: BIG.map((e) => ({
+        links: [{ url: e.link, rel: '' }],
+        description: e.description,
+        categories: [],
+        authors: [],
+        enclosures: [],
+        itunes: { authors: [] },
+      })),
+    };
+    for (const [second, expected] of [
+      [NOW_S, whole],
+      [NOW_S + 1, held],
+      [NOW_S + TWO_HOURS_S - 1, held],
+    ] as const) {
       await expect(fetchRss(feedAddress, services(store, copies, second))).resolves.toEqual(
         expected,
       );

@@ -12,11 +12,14 @@ export interface HeldCopies {
   fresh(key: string, nowMs: number, lifetimeS: number): CacheRecord | undefined;
   /**
    * Starts the save of `copy` under `key`, not waited for. Refused, the copy as it was at this
-   * call is held in place of any held before; taken, the stored copy wins and the held one is
+   * call, as `slim` cuts it down to what its readers read, is held in place of any held before; taken, the stored copy wins and the held one is
    * let go. When saves end out of order, one that ends after a later-started one changes nothing.
    */
-  save(store: JsonStore, key: string, copy: CacheRecord): void;
+  save(store: JsonStore, key: string, copy: CacheRecord, slim?: Slim): void;
 }
+
+/** What a held copy keeps of a copy read back from its text: the fields its readers read. */
+export type Slim = (copy: CacheRecord) => CacheRecord;
 
 interface Slot<T> {
   /** Number of the latest save started for the key. */
@@ -40,7 +43,7 @@ function makeHeld<T>(keep: (text: string) => T) {
       if (slot) slot.held = undefined;
     },
     /** Resolves once the save has ended and been counted. */
-    save(store: JsonStore, key: string, value: unknown): Promise<void> {
+    save(store: JsonStore, key: string, value: unknown, keepThis = keep): Promise<void> {
       const slot: Slot<T> = slots.get(key) ?? { started: 0, ended: 0 };
       slots.set(key, slot);
       const number = ++slot.started;
@@ -48,7 +51,7 @@ function makeHeld<T>(keep: (text: string) => T) {
       // Read back from the text taken at the call, so that nothing the requests do later with
       // the value they were handed reaches the held one.
       return store
-        .set(key, value, (text) => (refused = keep(text)))
+        .set(key, value, (text) => (refused = keepThis(text)))
         .then((stored) => {
           if (number < slot.ended) return;
           slot.ended = number;
@@ -70,8 +73,13 @@ export function makeHeldCopies(): HeldCopies {
       held.drop(key);
       return undefined;
     },
-    save(store, key, copy) {
-      void held.save(store, key, copy);
+    save(store, key, copy, slim) {
+      // Departs on purpose from holding the copy whole: a small answer can read into a big
+      // value, and the box holds only what the selection reads of it.
+      void held.save(store, key, copy, (text) => {
+        const parsed = JSON.parse(text) as CacheRecord;
+        return slim ? slim(parsed) : parsed;
+      });
     },
   };
 }
@@ -105,7 +113,8 @@ export function saveCopy(
   { store, copies }: { store: JsonStore; copies?: HeldCopies },
   key: string,
   copy: CacheRecord,
+  slim?: Slim,
 ): void {
-  if (copies) copies.save(store, key, copy);
+  if (copies) copies.save(store, key, copy, slim);
   else void store.set(key, copy);
 }

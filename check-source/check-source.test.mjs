@@ -188,6 +188,27 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
         /^- Entry 1 is never shown: no "link"\.\n- Entry 2 is never shown: a "link" that is not a text \(5\)\.\n- Entry 3 is never shown: not an object \{"link": …\}\.\n- Entry 4 is never shown: an empty "link"\.\n- No entry can be shown\.$/m,
     },
     {
+      name: 'a catalogue of more entries than the box reads, none showable',
+      path: '/many/assets',
+      body: `[${'{},'.repeat(20_000)}{}]`,
+      expected:
+        /^Only the first 10000 of its 20001 entries were read, as the box reads them\.$[^]*^- No entry can be shown\.$/m,
+    },
+    {
+      name: 'a catalogue entry nesting more than an entry is read with',
+      path: '/nested/assets',
+      body: `[{"link": "https://pictures.example.test/a.jpg", "x": [${'[],'.repeat(70_000)}[]]}]`,
+      expected: /^- The catalogue cannot be read: A catalogue entry is too big to be read\.$/m,
+    },
+    {
+      name: 'a feed of more elements than any feed is read with',
+      path: '/huge.rss',
+      type: 'application/rss+xml',
+      body: rss('<item/>'.repeat(1_048_576)),
+      expected:
+        /^- The feed cannot be read: The document holds more elements than any feed is read with\.$/m,
+    },
+    {
       name: 'an empty feed',
       path: '/empty.rss',
       type: 'application/rss+xml',
@@ -311,6 +332,21 @@ describe('problems that still leave backgrounds to show: exit 0', () => {
     assert.match(
       stdout,
       /^- Only one entry can be shown: the box keeps no copy of a catalogue with fewer than two/m,
+    );
+    assert.equal(status, 0, stdout);
+  });
+
+  test('a feed of more items than the box reads: told, and the first ones listed', async () => {
+    const items = Array.from(
+      { length: 10_005 },
+      (_, i) => `<item><link>${origin}/media/dawn.jpg?n=${i}</link></item>`,
+    ).join('');
+    route('/long.rss', rss(items), { type: 'application/rss+xml' });
+    const { status, stdout } = await check('--no-head', `${origin}/long.rss`);
+    assert.match(stdout, /^RSS 2\.0 feed at .*: 10000 items$/m);
+    assert.match(
+      stdout,
+      /^Only the first 10000 of its 10005 items were read, as the box reads them\.$/m,
     );
     assert.equal(status, 0, stdout);
   });

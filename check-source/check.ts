@@ -20,7 +20,8 @@ import { captionCapitals, captionText } from '../overlay/caption-text';
 import { envName, isLoopbackHost, SettingError } from '../shell/settings';
 import { reviewSettings } from '../shell/settings-review';
 import { isVideo } from '../slideshow/is-video';
-import { isShowable } from '../sources/fetch-app-server';
+import { isShowable, keptEntry } from '../sources/fetch-app-server';
+import { NotAList, readCatalogue } from '../sources/read-catalogue';
 import { feedItemAddress, feedItemCaption } from '../sources/select-background';
 import { byteSize, type DownloadWatch } from './progress';
 import { terminalText } from './terminal-text';
@@ -158,9 +159,9 @@ function jsonMessage(error: unknown, body: string): string {
   return `${message.slice(0, found.index)} at line ${line}, column ${column}`;
 }
 
-function catalogueEntries(body: unknown, problems: Problems): Entry[] | undefined {
-  if (!Array.isArray(body)) {
-    const what = body === null ? 'null' : typeof body === 'object' ? 'an object' : typeof body;
+function catalogueEntries(body: unknown[] | NotAList, problems: Problems): Entry[] | undefined {
+  if (body instanceof NotAList) {
+    const what = body.what;
     problems.add(
       `The catalogue is JSON but not a list (it is ${what}): the box picks from a list of ` +
         'entries, so it shows nothing.',
@@ -531,15 +532,30 @@ export async function checkSource(target: string, options: CheckOptions): Promis
   if (kind === 'catalogue') {
     const body = bodyText(fetched);
     try {
-      entries = catalogueEntries(JSON.parse(body), problems);
+      // Read as the box reads it, bounded: a body of millions of entries is kept to its first ones.
+      const reading = readCatalogue(body, keptEntry);
+      entries = catalogueEntries(reading.kept, problems);
       format = 'JSON catalogue';
+      if (reading.total > reading.kept.length) {
+        problems.note(
+          `Only the first ${reading.kept.length} of its ${reading.total} entries were read, as the box reads them.`,
+        );
+      }
     } catch (error) {
-      unreadable(`The catalogue is not valid JSON: ${jsonMessage(error, body)}.`);
+      if (error instanceof NotAList) catalogueEntries(error, problems);
+      else if (error instanceof RangeError)
+        problems.add(`The catalogue cannot be read: ${error.message}.`);
+      else unreadable(`The catalogue is not valid JSON: ${jsonMessage(error, body)}.`);
     }
   } else {
     try {
       const feed = await parse(decodeFeed(fetched.bytes, fetched.contentType));
       entries = feedEntries(feed);
+      if (feed.itemsLeftOut !== undefined) {
+        problems.note(
+          `Only the first ${feed.items.length} of its ${feed.items.length + feed.itemsLeftOut} items were read, as the box reads them.`,
+        );
+      }
       format = feed.type === 'atom-v1' ? 'Atom 1.0 feed' : 'RSS 2.0 feed';
     } catch (error) {
       const page = /^text\/html/i.test(fetched.contentType ?? '')

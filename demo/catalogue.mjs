@@ -12,6 +12,8 @@ const MEDIA_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp
 // The big mode passes a browser's localStorage quota (5,242,880 characters an origin) with room
 // to spare: the catalogue's JSON text.
 export const BIG_CHARS = 6_000_000;
+const NOTES = 'A note kept with each entry of the big catalogue. '.repeat(14);
+const isRecord = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The catalogue of `contentDir` (its catalogue.json) and the media files beside it. */
 export function loadContent(contentDir) {
@@ -86,8 +88,12 @@ export function makeCatalogue({ content, origin, answers, board, record, say, me
     });
   }
 
-  /** The catalogue in big mode: enough copies of it to pass `BIG_CHARS` as JSON text. */
-  function bigCatalogue(list) {
+  /**
+   * The catalogue in big mode: enough copies of it to pass `BIG_CHARS` as JSON text, each entry
+   * with a long note, so that even the first 10,000 entries, all the app keeps, pass it.
+   */
+  function bigCatalogue(catalogue) {
+    const list = catalogue.map((e) => (isRecord(e) ? { ...e, notes: NOTES } : e));
     const once = JSON.stringify(list).length;
     return repeated(list, list.length * Math.max(1, Math.ceil(BIG_CHARS / once)));
   }

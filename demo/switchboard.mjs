@@ -17,8 +17,20 @@ export const FAULT_MODES = {
     'empty',
     'one-entry',
     'big',
+    'empty-objects',
+    'empty-links',
   ],
-  'feed-rss': [...GENERIC_MODES, 'drip', 'bomb', 'bad-xml', 'empty', 'one-entry', 'big'],
+  'feed-rss': [
+    ...GENERIC_MODES,
+    'drip',
+    'bomb',
+    'bad-xml',
+    'empty',
+    'one-entry',
+    'big',
+    'empty-items',
+    'titled-items',
+  ],
   'feed-atom': [...GENERIC_MODES, 'drip', 'bomb', 'bad-xml', 'empty', 'one-entry', 'big'],
   media: [...GENERIC_MODES, 'corrupt', 'empty'],
   video: [...GENERIC_MODES, 'corrupt', 'empty'],
@@ -51,6 +63,72 @@ function packedSpaces(size) {
     );
   }
   return bombs.get(size);
+}
+
+/**
+ * The answers that are small on the wire and under the download's ceiling, or just past it,
+ * yet hold millions of things: what anyone on a plain-http path can send. Each is `count`
+ * times `unit` between `head` and `tail`, packed with gzip.
+ */
+const HOSTILE = {
+  // 4,793,000 empty items: 33.5 MB, just under the 32 MiB ceiling.
+  'empty-items': {
+    type: 'application/rss+xml',
+    head: '<rss version="2.0"><channel><title>t</title>',
+    unit: '<item/>',
+    count: 4_793_000,
+    tail: '</channel></rss>',
+  },
+  // 5 million items of an empty title: 105 MB, past the ceiling.
+  'titled-items': {
+    type: 'application/rss+xml',
+    head: '<rss version="2.0"><channel><title>t</title>',
+    unit: '<item><title/></item>',
+    count: 5_000_000,
+    tail: '</channel></rss>',
+  },
+  // 32 MiB of empty objects: 11 million of them.
+  'empty-objects': {
+    type: 'application/json',
+    head: '[{}',
+    unit: ',{}',
+    count: Math.floor((32 * 1024 * 1024 - 4) / 3),
+    tail: ']',
+  },
+  // 5 million entries of an empty link: 60 MB, past the ceiling.
+  'empty-links': {
+    type: 'application/json',
+    head: '[{"link":""}',
+    unit: ',{"link":""}',
+    count: 5_000_000 - 1,
+    tail: ']',
+  },
+};
+const hostile = new Map();
+function packedHostile(mode) {
+  if (!hostile.has(mode)) {
+    hostile.set(
+      mode,
+      (async () => {
+        const { head, unit, count, tail } = HOSTILE[mode];
+        const gzip = createGzip({ level: 9 });
+        const chunks = [];
+        gzip.on('data', (chunk) => chunks.push(chunk));
+        const done = once(gzip, 'end');
+        const perSlice = Math.ceil((1024 * 1024) / unit.length);
+        const slice = Buffer.from(unit.repeat(perSlice));
+        gzip.write(head);
+        for (let left = count; left > 0; left -= perSlice) {
+          const piece = left >= perSlice ? slice : slice.subarray(0, left * unit.length);
+          if (!gzip.write(piece)) await once(gzip, 'drain');
+        }
+        gzip.end(tail);
+        await done;
+        return Buffer.concat(chunks);
+      })(),
+    );
+  }
+  return hostile.get(mode);
 }
 
 /**
@@ -136,6 +214,20 @@ export function makeSwitchboard({
           res,
           200,
           { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', ...noStore },
+          body,
+        );
+        return true;
+      }
+      case 'empty-items':
+      case 'titled-items':
+      case 'empty-objects':
+      case 'empty-links': {
+        const body = await packedHostile(mode);
+        say(`fault ${route}=${mode}: ${body.length} bytes packed`);
+        send(
+          res,
+          200,
+          { 'Content-Type': HOSTILE[mode].type, 'Content-Encoding': 'gzip', ...noStore },
           body,
         );
         return true;

@@ -68,6 +68,10 @@ const VIDEOS_ONLY = {
 // A gzip bomb unpacks to a gigabyte: taken whole it took the renderer to 3-7 GB, a little more
 // at every request; watched long, so that a loaded machine's slower unpacking still shows it.
 const BOMB = { rendererMB: 1000, long: true };
+// Small answers under the download's ceiling (or just past it) that hold millions of things:
+// taken whole, 49 KB of packed "<item/>" took the renderer to 2.6 GB, 32 KB of "[{},{},…]" to
+// 1.9 GB and rising as readings overlapped.
+const HOSTILE = { rendererMB: 600, long: true };
 // Six answers that never finish take every connection the browser gives the host, the
 // pictures' too: the show then stands still, also after the fault is cleared.
 const DRIBBLE = { long: true, held: 'analytics' };
@@ -81,6 +85,8 @@ const SCENARIOS = [
   ['catalogue', 'catalogue', 'empty', 'title', 'moves', null, route('catalogue', 2)],
   ['catalogue', 'catalogue', 'one-entry', 'shows', 'moves', null, route('catalogue', 2)],
   ['catalogue', 'catalogue', 'bomb', 'title', 'moves', null, route('catalogue', 2), BOMB],
+  ['catalogue', 'catalogue', 'empty-objects', 'title', 'moves', null, route('catalogue', 2), HOSTILE],
+  ['catalogue', 'catalogue', 'empty-links', 'title', 'moves', null, route('catalogue', 2), HOSTILE],
   ['catalogue', 'weather', 'bomb', 'shows', 'moves', null, route('weather'), BOMB],
   ['catalogue', 'weather', 'status401', 'shows', 'moves', null, route('weather')],
   ['catalogue', 'analytics', 'status500', 'shows', 'moves', null, { kind: 'events' }],
@@ -93,13 +99,22 @@ const SCENARIOS = [
   ['rss', 'feed-rss', 'status500', 'title', 'moves', null, route('feed-rss', 2)],
   ['rss', 'feed-rss', 'hang', 'title', 'moves', null, route('feed-rss')],
   ['rss', 'feed-rss', 'bomb', 'title', 'moves', null, route('feed-rss', 2), BOMB],
+  ['rss', 'feed-rss', 'empty-items', 'title', 'moves', null, route('feed-rss', 2), HOSTILE],
+  ['rss', 'feed-rss', 'titled-items', 'title', 'moves', null, route('feed-rss', 2), HOSTILE],
   ['rss', 'media', 'http404', 'blank', 'same', 'video', route('media', 2)],
   ['rss', 'media', 'corrupt', 'blank', 'same', 'video', route('media', 2)],
   ['rss', 'media', 'slow', 'shows', 'moves', 'video', route('media', 2)],
   ['rss', 'video', 'http404', 'shows', 'moves', 'pictures', route('video')],
   ['rss', 'video', 'corrupt', 'shows', 'moves', 'pictures', route('video')],
   ['catalogue', 'video', 'http404', 'blank', 'same', null, route('video', 2), VIDEOS_ONLY],
-].map(([stack, kind, mode, before, after, seen, exercised, more = {}]) => ({
+]
+  // E2E_FAULT="empty-items,catalogue=bomb" runs only the rows whose route=mode holds one of these.
+  .filter(
+    ([, kind, mode]) =>
+      !process.env.E2E_FAULT ||
+      process.env.E2E_FAULT.split(',').some((part) => `${kind}=${mode}`.includes(part)),
+  )
+  .map(([stack, kind, mode, before, after, seen, exercised, more = {}]) => ({
   stack,
   fault: [kind, mode],
   before,
@@ -393,7 +408,7 @@ describe(
 
     /** One fault from its start to its end, watched in the page that had a background before
      * it (`early`) and in one opened once it was on (`late`). */
-    async function runScenario(scenario) {
+    async function runScenario(scenario, t) {
       const stack = stacks[scenario.stack];
       const [kind] = scenario.fault;
       stack.server.clearFaults();
@@ -464,6 +479,12 @@ describe(
         });
 
         clearInterval(sampler);
+        if (scenario.rendererMB) {
+          const downloads = stack.server.requests.filter((r) => r.route === kind).length;
+          t.diagnostic(
+            `renderer peak ${Math.round(peakMB)} MB; ${downloads} requests to ${kind} in ${window} ms`,
+          );
+        }
         if (scenario.rendererMB)
           assert.ok(
             peakMB < scenario.rendererMB,
@@ -546,7 +567,7 @@ describe(
       test(`${stackName} build`, async (t) => {
         for (const scenario of SCENARIOS.filter((s) => s.stack === stackName)) {
           const [kind, mode] = scenario.fault;
-          await t.test(`${kind}=${mode}`, () => runScenario(scenario));
+          await t.test(`${kind}=${mode}`, (st) => runScenario(scenario, st));
         }
       });
     }

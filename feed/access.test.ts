@@ -132,8 +132,9 @@ describe('the child rule', () => {
       [['outer', 'inner'], 'Outer item'],
       [['inner'], undefined],
     ]);
-    expect(readEach(tree, 'item', CHILD_NAMES, read)).toEqual(each);
-    expect(readEach(tree, 'entry', CHILD_NAMES, read)).toEqual([]);
+    expect(readEach(tree, 'item', CHILD_NAMES, read)).toEqual({ read: each, total: 2 });
+    expect(readEach(tree, 'item', CHILD_NAMES, read, 1)).toEqual({ read: [each[0]], total: 2 });
+    expect(readEach(tree, 'entry', CHILD_NAMES, read)).toEqual({ read: [], total: 0 });
   });
 
   test('one walk hands an element to every name it answers to', () => {

@@ -1,7 +1,7 @@
 // The access rules both readers share: which elements and texts below a node count, and the
 // podcast fields that RSS and Atom carry alike.
 
-import { put } from './fields';
+import { NONE, put } from './fields';
 import type { FeedName, PodcastCategory, PodcastChannel, PodcastItem, PodcastOwner } from './model';
 import { ChildNames, elementsBelowWithParent, textsBelowWithParent } from './xml';
 import type { ChildElements, XmlElement, XmlNode } from './xml';
@@ -118,9 +118,13 @@ const ORDER = PODCAST_NAMES.slot('order', itunes);
 const SUBTITLE = PODCAST_NAMES.slot('subtitle', itunes);
 const SUMMARY = PODCAST_NAMES.slot('summary', itunes);
 
+// What every item without podcast fields shares, frozen as the feed is only ever read.
+export const NO_PODCAST_ITEM: PodcastItem = Object.freeze({ authors: NONE });
+
 /** One name record per text of the children of the name numbered `slot`. */
 export function namesAt(children: ChildElements, slot: number): FeedName[] {
   const count = children.countAt(slot);
+  if (count === 0) return NONE;
   const names: FeedName[] = new Array(count);
   for (let i = 0; i < count; i++) names[i] = { name: children.textOf(slot, i) };
   return names;
@@ -131,6 +135,7 @@ export function namesAt(children: ChildElements, slot: number): FeedName[] {
  * names that `itemNames` made. Every item runs this, so each field is set without a call.
  */
 export function parseItem(children: ChildElements): PodcastItem {
+  if (!children.anyBelow(PODCAST_ITEM_NAMES.length)) return NO_PODCAST_ITEM;
   const item: PodcastItem = { authors: namesAt(children, AUTHOR) };
   const block = children.textAt(BLOCK);
   if (block !== undefined) item.block = block;

@@ -8,7 +8,7 @@ import {
   parseChannel,
   parseItem,
 } from './access';
-import { put } from './fields';
+import { MAX_ITEMS, NONE, put } from './fields';
 import type { Feed, FeedEnclosure, FeedItem, FeedLink, FeedName } from './model';
 import { readEach } from './xml';
 import type { ChildElements, XmlDocument, XmlElement } from './xml';
@@ -68,18 +68,20 @@ const PUBLISHED = slot('published');
 // Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
 // engine, pays for every call, closure and short-lived array, and this runs for every entry.
 function entry(children: ChildElements): FeedItem {
-  const links: FeedLink[] = [];
-  const enclosures: FeedEnclosure[] = [];
+  let links: FeedLink[] = NONE;
+  let enclosures: FeedEnclosure[] = NONE;
   const linkCount = children.countAt(LINK);
   // Appended by index, not by `push`, which is a call into the engine.
   for (let i = 0, l = 0, e = 0; i < linkCount; i++) {
     if (children.attributeOf(LINK, i, 'rel') === 'enclosure') {
+      if (e === 0) enclosures = [];
       enclosures[e++] = {
         url: children.attributeOf(LINK, i, 'href'),
         length: children.attributeOf(LINK, i, 'length'),
         mimeType: children.attributeOf(LINK, i, 'type'),
       };
     } else {
+      if (l === 0) links = [];
       links[l++] = {
         url: children.attributeOf(LINK, i, 'href'),
         rel: children.attributeOf(LINK, i, 'rel'),
@@ -87,12 +89,12 @@ function entry(children: ChildElements): FeedItem {
     }
   }
   const categoryCount = children.countAt(CATEGORY);
-  const categories: FeedName[] = new Array(categoryCount);
+  const categories: FeedName[] = categoryCount === 0 ? NONE : new Array(categoryCount);
   for (let i = 0; i < categoryCount; i++) {
     categories[i] = { name: children.attributeOf(CATEGORY, i, 'term') };
   }
   const authorCount = children.countAt(AUTHOR);
-  const authors: FeedName[] = new Array(authorCount);
+  const authors: FeedName[] = authorCount === 0 ? NONE : new Array(authorCount);
   for (let i = 0; i < authorCount; i++) {
     const name: FeedName = {};
     const text = children.textBelowOf(AUTHOR, i, 'name');
@@ -125,6 +127,7 @@ function entry(children: ChildElements): FeedItem {
 export function parse(document: XmlDocument): Feed {
   const root = getElements(document, 'feed')[0];
   if (root === undefined) throw new Error('Could not find channel node');
+  const items = readEach(document, 'entry', ENTRY_NAMES, entry, MAX_ITEMS);
   const feed: Feed = {
     type: 'atom-v1',
     links: getChildElements(root, 'link').map(link),
@@ -132,8 +135,9 @@ export function parse(document: XmlDocument): Feed {
     categories: categories(root),
     image: {},
     itunes: parseChannel(root),
-    items: readEach(document, 'entry', ENTRY_NAMES, entry),
+    items: items.read,
   };
+  if (items.total > items.read.length) feed.itemsLeftOut = items.total - items.read.length;
   put(feed, 'title', getElementTextContent(root, 'title'));
   put(feed, 'description', getElementTextContent(root, 'subtitle'));
   put(feed, 'copyright', getElementTextContent(root, 'rights'));

@@ -91,4 +91,6 @@ export interface Feed {
   image: FeedImage;
   itunes: PodcastChannel;
   items: FeedItem[];
+  /** How many items past the first `MAX_ITEMS` were left out; absent when none was. */
+  itemsLeftOut?: number;
 }

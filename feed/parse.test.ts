@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { parse } from './parse';
 import * as xml from './xml';
-import { TOO_COSTLY, parseXml } from './xml';
+import { MAX_ITEMS } from './fields';
+import { MAX_ELEMENTS, MAX_TEXT_PIECES, TOO_COSTLY, TOO_LARGE, parseXml } from './xml';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -114,5 +115,62 @@ describe('parse', () => {
     await expect(parse('<rss><channel><title>&x;</title></channel></rss>')).rejects.toThrow(
       /unknown entity "&x;"/,
     );
+  });
+
+  // Departs on purpose from reading every item: a ceiling of bytes lets millions through.
+  describe('bounded by what the document holds', () => {
+    const rss = (items: string) => `<rss><channel><title>t</title>${items}</channel></rss>`;
+    const atom = (items: string) => `<feed><title>t</title>${items}</feed>`;
+    const rssItem = (i: number) => `<item><link>https://p.test/${i}</link></item>`;
+    const atomEntry = (i: number) => `<entry><link href="https://p.test/${i}"/></entry>`;
+    const many = (make: (i: number) => string, count: number) =>
+      Array.from({ length: count }, (_, i) => make(i)).join('');
+
+    test.each([
+      ['RSS', rss, rssItem],
+      ['Atom', atom, atomEntry],
+    ])(
+      '%s: the first items in document order are read, the rest counted',
+      async (_, wrap, make) => {
+        const feed = await parse(wrap(many(make, MAX_ITEMS + 3)));
+        expect(feed.items).toHaveLength(MAX_ITEMS);
+        expect(feed.items[MAX_ITEMS - 1].links[0].url).toBe(`https://p.test/${MAX_ITEMS - 1}`);
+        expect(feed.itemsLeftOut).toBe(3);
+        expect((await parse(wrap(many(make, 2)))).itemsLeftOut).toBeUndefined();
+      },
+    );
+
+    test('a document of as many elements as are read is read; one more fails it', async () => {
+      // The rss and channel elements count too.
+      const feed = await parse(rss('<item/>'.repeat(MAX_ELEMENTS - 3)));
+      expect(feed.items).toHaveLength(MAX_ITEMS);
+      expect(feed.itemsLeftOut).toBe(MAX_ELEMENTS - 3 - MAX_ITEMS);
+      await expect(parse(rss('<item/>'.repeat(MAX_ELEMENTS - 2)))).rejects.toThrow(
+        new Error(TOO_LARGE),
+      );
+    });
+
+    test('a document of too many text pieces fails, however few its elements', async () => {
+      await expect(
+        parse(rss(`<item>${'x<!---->'.repeat(MAX_TEXT_PIECES)}</item>`)),
+      ).rejects.toThrow(new Error(TOO_LARGE));
+    });
+
+    test.each([
+      ['RSS', rss('<item/><item><title>a</title></item>')],
+      ['Atom', atom('<entry/><entry><title>a</title></entry>')],
+    ])('%s: items of nothing share their empty lists, and read as empty ones', async (_, text) => {
+      const [first, second] = (await parse(text)).items;
+      expect(JSON.parse(JSON.stringify(first))).toEqual({
+        links: [],
+        categories: [],
+        authors: [],
+        enclosures: [],
+        itunes: { authors: [] },
+      });
+      expect(second.links).toBe(first.links);
+      expect(second.itunes).toBe(first.itunes);
+      expect(Object.isFrozen(first.links)).toBe(true);
+    });
   });
 });

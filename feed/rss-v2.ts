@@ -13,7 +13,7 @@ import {
   parseItem,
   toNames,
 } from './access';
-import { put } from './fields';
+import { MAX_ITEMS, NONE, put } from './fields';
 import type { Feed, FeedEnclosure, FeedImage, FeedItem, FeedLink } from './model';
 import { readEach } from './xml';
 import type { ChildElements, XmlDocument, XmlElement } from './xml';
@@ -69,12 +69,12 @@ const DC_DATE = slot('dc:date');
 // engine, pays for every call, closure and short-lived array, and this runs for every item.
 function item(children: ChildElements): FeedItem {
   const linkCount = children.countAt(LINK);
-  const links: FeedLink[] = new Array(linkCount);
+  const links: FeedLink[] = linkCount === 0 ? NONE : new Array(linkCount);
   for (let i = 0; i < linkCount; i++) {
     links[i] = { url: children.textOf(LINK, i), rel: children.attributeOf(LINK, i, 'rel') };
   }
   const enclosureCount = children.countAt(ENCLOSURE);
-  const enclosures: FeedEnclosure[] = new Array(enclosureCount);
+  const enclosures: FeedEnclosure[] = enclosureCount === 0 ? NONE : new Array(enclosureCount);
   for (let i = 0; i < enclosureCount; i++) {
     enclosures[i] = {
       url: children.attributeOf(ENCLOSURE, i, 'url'),
@@ -107,6 +107,8 @@ function item(children: ChildElements): FeedItem {
 export function parse(document: XmlDocument): Feed {
   const channel = getElements(document, 'channel')[0];
   if (channel === undefined) throw new Error('Could not find channel node');
+  // Every item of the document, not only the channel's: RSS 1.0 puts them beside the channel.
+  const items = readEach(document, 'item', ITEM_NAMES, item, MAX_ITEMS);
   const feed: Feed = {
     type: 'rss-v2',
     links: links(channel),
@@ -114,9 +116,9 @@ export function parse(document: XmlDocument): Feed {
     categories: toNames(getElementTextContentArray(channel, 'category')),
     image: image(channel),
     itunes: parseChannel(channel),
-    // Every item of the document, not only the channel's: RSS 1.0 puts them beside the channel.
-    items: readEach(document, 'item', ITEM_NAMES, item),
+    items: items.read,
   };
+  if (items.total > items.read.length) feed.itemsLeftOut = items.total - items.read.length;
   put(feed, 'title', getElementTextContent(channel, 'title'));
   put(feed, 'description', getElementTextContent(channel, 'description'));
   put(feed, 'language', getElementTextContent(channel, 'language'));

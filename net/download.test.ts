@@ -66,6 +66,17 @@ describe.each<[string, Transport]>([
     },
   );
 
+  test.each([
+    [200, true],
+    [500, false],
+  ])('with the status %i, tells of signs of life: %s', async (status, lively) => {
+    server.route('/feed', { status, body: 'x'.repeat(100) });
+    const alive = jest.fn();
+    await get(`${server.url}/feed`, ROOMY, transport, alive).catch(() => {});
+    if (lively) expect(alive.mock.calls.length).toBeGreaterThanOrEqual(2);
+    else expect(alive).not.toHaveBeenCalled();
+  });
+
   test('a slow but live body arrives, though the whole takes many idle limits', async () => {
     // 100 bytes every 250 ms: ten slices over about 2.3 s, more than twice the idle limit.
     server.route('/slow', { body, drip: { size: 100, everyMs: 250 } });

@@ -68,11 +68,13 @@ export class DownloadError extends Error {
  * status outside 200–299 (as soon as the head says so), when nothing arrives for
  * `limits.idleMs` (no head, or no new body bytes), when the whole transfer passes
  * `limits.totalMs`, and as soon as the body passes `limits.maxBytes`. Its timers end with it.
+ * `onAlive` hears of every sign of life: a good head, and each arrival of body bytes.
  */
 export function get(
   address: string,
   limits: DownloadLimits = DOWNLOAD_LIMITS,
   transport: Transport = send,
+  onAlive?: () => void,
 ): Promise<Download> {
   return new Promise((resolve, reject) => {
     const controller = new AbortController();
@@ -104,8 +106,16 @@ export function get(
       exchange = transport(
         address,
         {
-          onHead: (status) => (isSuccessStatus(status) ? alive() : fail('status', status)),
-          onBytes: (received) => (received > limits.maxBytes ? fail('size') : alive()),
+          onHead: (status) => {
+            if (!isSuccessStatus(status)) return fail('status', status);
+            alive();
+            onAlive?.();
+          },
+          onBytes: (received) => {
+            if (received > limits.maxBytes) return fail('size');
+            alive();
+            onAlive?.();
+          },
         },
         controller.signal,
       );

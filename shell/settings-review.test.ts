@@ -148,3 +148,31 @@ describe('a night dimmer that is taken but dims all or nothing', () => {
     expect(() => reviewSettings({ [name]: 'x' })).toThrow(`${name} is "x"; expected`);
   });
 });
+
+describe('fades and glides that their periods leave no time to end', () => {
+  test.each<[Record<string, string>, string[]]>([
+    [{ EXPO_PUBLIC_ANIMATION_LONG: '3000' }, []],
+    [{ EXPO_PUBLIC_IMAGE_TIMER: '2', EXPO_PUBLIC_ANIMATION_LONG: '1000' }, []],
+    [{ EXPO_PUBLIC_IMAGE_TIMER: '0', EXPO_PUBLIC_ANIMATION_LONG: '60000' }, []],
+    [
+      { EXPO_PUBLIC_IMAGE_TIMER: '2', EXPO_PUBLIC_ANIMATION_LONG: '1001' },
+      [
+        'EXPO_PUBLIC_ANIMATION_LONG is 1001 ms, not well below the 2-s period of EXPO_PUBLIC_IMAGE_TIMER: each background is still fading in when the next one starts, so none would ever fully cover the screen; keep it under 1000 ms',
+      ],
+    ],
+    [
+      { EXPO_PUBLIC_IMAGE_TIMER: '1', EXPO_PUBLIC_ANIMATION_LONG: '5000' },
+      [expect.stringMatching(/^EXPO_PUBLIC_ANIMATION_LONG is 5000 ms, not well below the 1-s/)],
+    ],
+    [{ EXPO_PUBLIC_BURN_IN_INTERVAL: '0' }, []],
+    [{ EXPO_PUBLIC_BURN_IN_INTERVAL: '2' }, []],
+    [
+      { EXPO_PUBLIC_BURN_IN_INTERVAL: '1', EXPO_PUBLIC_BURN_IN_GUARD: 'true' },
+      [
+        'EXPO_PUBLIC_BURN_IN_INTERVAL is 1 s, shorter than the 2-s glide of each move: the clock and caption would be moving nearly all the time',
+      ],
+    ],
+  ])('%j warns %j', (env, warnings) => {
+    expect(reviewSettings(env)).toEqual(warnings);
+  });
+});

@@ -1,8 +1,11 @@
 // What the build says about settings that pass their own checks yet would show nothing, or
 // not what the operator meant: a feed with no address stops it, the rest are warnings.
 
+import { GLIDE_MS } from '../overlay/burn-in';
+import { slideshowPeriod } from '../slideshow/slideshow-period';
 import { parseNightDim } from './night-dim';
 import { envName, readSettings, settingKeys, settingRules, SettingError } from './settings';
+import type { Settings } from './settings';
 
 const PREFIX = 'EXPO_PUBLIC_';
 
@@ -49,6 +52,33 @@ function unknownName(name: string): string {
 }
 
 /**
+ * Fades and glides that the periods they run in leave no time to end. A new layer starts every
+ * period and fades in over ANIMATION_LONG, so past half the period it is still fading in when
+ * the next one starts, and none ever covers the screen (5 s in a 1-s period: below 0.92).
+ */
+function timingWarnings(settings: Settings): string[] {
+  const warnings: string[] = [];
+  const period = slideshowPeriod(settings.IMAGE_TIMER);
+  if (settings.ANIMATION_LONG > period / 2) {
+    warnings.push(
+      `${envName('ANIMATION_LONG')} is ${settings.ANIMATION_LONG} ms, not well below the ` +
+        `${period / 1000}-s period of ${envName('IMAGE_TIMER')}: each background is still fading ` +
+        'in when the next one starts, so none would ever fully cover the screen; keep it under ' +
+        `${period / 2} ms`,
+    );
+  }
+  const rest = settings.BURN_IN_INTERVAL * 1000;
+  if (rest > 0 && rest < GLIDE_MS) {
+    warnings.push(
+      `${envName('BURN_IN_INTERVAL')} is ${settings.BURN_IN_INTERVAL} s, shorter than the ` +
+        `${GLIDE_MS / 1000}-s glide of each move: the clock and caption would be moving nearly ` +
+        'all the time',
+    );
+  }
+  return warnings;
+}
+
+/**
  * Checks the settings as the build reads them from `env`: throws a `SettingError` for a value
  * that is malformed or a source that cannot work, and yields one warning for each setting that
  * is taken but likely not what was meant.
@@ -57,7 +87,7 @@ export function reviewSettings(env: Record<string, string | undefined>): string[
   const warnings = pendingWarnings(env);
   try {
     const settings = readSettings(env);
-    warnings.push(...nightDimWarnings(settings.NIGHT_DIM));
+    warnings.push(...nightDimWarnings(settings.NIGHT_DIM), ...timingWarnings(settings));
     const method = env[envName('FETCH_METHOD')];
     if (!CATALOGUE_METHODS.includes(settings.FETCH_METHOD) && settings.RSS_URL === '') {
       const why =

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { settle } from '../test-utils/time';
 import { fetchAppServer, fetchAppServerData } from './fetch-app-server';
 import { LocalStore } from './local-store';
+import { MAX_ENTRIES } from './read-catalogue';
 import { deadAddress, testServerForFile } from '../test-utils/test-server';
 
 const NOW_S = 1_700_000_000;
@@ -133,6 +134,38 @@ describe('fetchAppServerData', () => {
     (list[0] as Record<string, unknown>).src = 'changed';
     await settle();
     expect((await stored()).data).toEqual([A, B]);
+  });
+});
+
+// Departs on purpose from keeping every entry whole: a small answer can hold millions of values.
+describe('bounded by what the body holds', () => {
+  test('keeps the first entries of a long list, stored as kept', async () => {
+    const list = Array.from({ length: MAX_ENTRIES + 2 }, (_, i) => ({
+      link: `https://p.test/${i}`,
+    }));
+    serve(list);
+    await expect(fetchAppServerData(address, at(NOW_S))).resolves.toEqual(
+      list.slice(0, MAX_ENTRIES),
+    );
+    await settle();
+    expect((await stored()).data).toHaveLength(MAX_ENTRIES);
+  });
+
+  test('an entry holding more than a few dozen values keeps only what the app reads', async () => {
+    const heavy = {
+      link: 'c.jpg',
+      description: 'd',
+      attribution: { x: 1 },
+      junk: Array(64).fill({}),
+    };
+    const light = { ...B, several: Array(30).fill(1) };
+    serve([A, heavy, light, Array(100).fill(1)]);
+    await expect(fetchAppServerData(address, at(NOW_S))).resolves.toEqual([
+      A,
+      { link: 'c.jpg', description: 'd' },
+      light,
+      [],
+    ]);
   });
 });
 

@@ -10,8 +10,10 @@ import {
 } from '../cache/cache-record';
 import type { CacheServices } from '../cache/cache-services';
 import { saveCopy } from '../cache/held-copies';
+import { shared } from '../cache/shared-readings';
 import { isRecord } from '../json/is-record';
-import { bodyJson, get } from '../net/download';
+import { bodyText, get } from '../net/download';
+import { readCatalogue } from './read-catalogue';
 
 /** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
 export interface AssetItem {
@@ -27,6 +29,45 @@ export interface AssetItem {
  */
 export function isShowable(entry: unknown): entry is AssetItem {
   return isRecord(entry) && typeof entry.link === 'string' && entry.link !== '';
+}
+
+// Values an entry may hold within it and still be kept whole. The app reads only an entry's
+// texts and hands the rest on with the background; a few dozen values cost little, but one entry
+// of a megabyte of "[{},{},…]" would hold 300,000 objects for the day.
+const MAX_WITHIN = 64;
+
+/** How many values lie within `value`, at any depth, counted up to one past `most`. */
+function countWithin(value: object, most: number): number {
+  let count = 0;
+  const open: object[] = [value];
+  while (open.length > 0) {
+    const next = open.pop()!;
+    for (const child of Array.isArray(next) ? next : Object.values(next)) {
+      if (++count > most) return count;
+      if (child !== null && typeof child === 'object') open.push(child);
+    }
+  }
+  return count;
+}
+
+const READ_FIELDS = ['link', 'description', 'attribution'] as const;
+
+/**
+ * What is kept of a catalogue entry: the entry itself while it holds at most `MAX_WITHIN`
+ * values; past that, departing on purpose from handing on every field, only the fields the app
+ * reads (a list, which is never shown, keeps nothing).
+ */
+export function keptEntry(entry: unknown): unknown {
+  if (entry === null || typeof entry !== 'object') return entry;
+  if (countWithin(entry, MAX_WITHIN) <= MAX_WITHIN) return entry;
+  if (Array.isArray(entry)) return [];
+  const kept: Record<string, unknown> = {};
+  for (const field of READ_FIELDS) {
+    if (!Object.prototype.hasOwnProperty.call(entry, field)) continue;
+    const value = (entry as Record<string, unknown>)[field];
+    if (value === null || typeof value !== 'object') kept[field] = value;
+  }
+  return kept;
 }
 
 /** Whether at least two entries of `list` can be shown; counting stops at the second. */
@@ -51,6 +92,10 @@ function servedList(copy: CacheRecord, nowMs: number): unknown[] | undefined {
     : undefined;
 }
 
+/** A held copy of the catalogue as the selection reads it: its showable entries alone. */
+export const heldList = (copy: CacheRecord): CacheRecord =>
+  Array.isArray(copy.data) ? { ...copy, data: copy.data.filter(isShowable) } : copy;
+
 /**
  * The catalogue list at `address` (`APP_SERVER_URL` + "/assets"): the copy held for this run
  * or else the stored copy, while it is fresh and holds more than one showable entry, else a
@@ -64,7 +109,10 @@ export async function fetchAppServer(address: string, services: CacheServices): 
   const heldList = held && servedList(held, services.now());
   if (heldList) return heldList;
   const copy = asRecord(await services.store.use(key, {}));
-  return servedList(copy, services.now()) ?? fetchAppServerData(address, services);
+  return (
+    servedList(copy, services.now()) ??
+    shared(services.readings, key, (alive) => fetchAppServerData(address, services, alive))
+  );
 }
 
 /**
@@ -77,17 +125,22 @@ export async function fetchAppServer(address: string, services: CacheServices): 
 export async function fetchAppServerData(
   address: string,
   services: CacheServices,
+  alive?: () => void,
 ): Promise<unknown[]> {
   const key = dataKey(address);
   const loaded = await services.store.use(key, {});
-  const body = bodyJson(await get(address));
-  // A body that is not a list cannot be picked from, so it is not worth keeping either.
-  if (!Array.isArray(body)) throw new TypeError(`GET ${address}: the catalogue is not a list`);
+  // A body that is not a list cannot be picked from, so it is not worth keeping either: it
+  // throws. Of a list, the first MAX_ENTRIES entries are kept, departing on purpose from
+  // keeping every entry: a body of millions fits under the download's ceiling.
+  const body = readCatalogue(
+    bodyText(await get(address, undefined, undefined, alive)),
+    keptEntry,
+  ).kept;
   // Nor is one that would never be served from the copy, departing on purpose from storing
   // every list: no such copy then waits out its day.
   if (!holdsTwoShowable(body)) return body;
   // Turned into text at this call, so what the selection adds to the picked entry later never
   // reaches the stored copy, nor a held one, read back from that text.
-  saveCopy(services, key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S));
+  saveCopy(services, key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S), heldList);
   return body;
 }

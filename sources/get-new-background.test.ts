@@ -601,36 +601,43 @@ describe('storage faults at the platform store', () => {
 });
 
 describe('concurrency', () => {
-  test('two overlapping requests both push, in the order in which they finish', async () => {
-    // The catalogue's answers are held until the test lets each one go.
-    const held: (() => void)[] = [];
-    server.route(
-      '/content/assets',
+  // Departs on purpose from each request downloading: on a slow box readings of a big source
+  // would pile up, each holding a whole body.
+  test.each([
+    ['app-server', '/content/assets', () => JSON.stringify([A, B, C])],
+    [
+      'rss',
+      '/content/feed.rss',
       () =>
-        new Promise((resolve) => {
-          held.push(() => resolve({ body: JSON.stringify([A, B, C]) }));
-        }),
-    );
-    const { request, pushed, pushes, store } = setup();
-    const first = request();
-    const second = request();
-    while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
-    held[1](); // the second request's answer arrives first
-    await new Promise<void>((resolve) => {
-      const stop = store.subscribe(() => {
-        stop();
-        resolve();
-      });
-    });
-    expect(pushed().map((b) => b.src)).toEqual([A.link]);
-    held[0]();
-    await Promise.all([first, second]);
-    await settle();
-    // The later request loaded the record after the earlier one's write had gone through.
-    expect(pushed().map((b) => b.src)).toEqual([A.link, B.link]);
-    expect(pushes.map((b) => b.renderId)).toEqual([0, 1]);
-    expect(await read(`seen--${catalogue}`)).toEqual({ [A.link]: true, [B.link]: true });
-  });
+        `<rss><channel>${[A, B, C].map((e) => `<item><link>${e.link}</link></item>`).join('')}</channel></rss>`,
+    ],
+  ])(
+    '%s: overlapping requests share the one download under way, and each pushes',
+    async (method, path, body) => {
+      // The answer is held until the test lets it go.
+      const held: (() => void)[] = [];
+      server.route(path, () =>
+        held.length === 0
+          ? new Promise((resolve) => held.push(() => resolve({ body: body() })))
+          : { body: body() },
+      );
+      const { request, pushed, pushes } = setup(method);
+      const first = request();
+      const second = request();
+      while (held.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(held).toHaveLength(1);
+      held[0]();
+      await Promise.all([first, second]);
+      await settle();
+      expect(pushed().map((b) => b.src)).toEqual([A.link, A.link]);
+      expect(pushes.map((b) => b.renderId)).toEqual([0, 1]);
+      // Once it has ended, the next request downloads again.
+      await AsyncStorage.removeItem(`data--${server.url}${path}`);
+      await request();
+      expect(server.hits(path)).toBe(2);
+    },
+  );
 
   test('two requests started at the same instant from a fresh copy may pick the same entry', async () => {
     await AsyncStorage.setItem(

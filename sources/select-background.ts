@@ -5,6 +5,7 @@
 
 import { seenKey } from '../cache/cache-record';
 import { makeHeldCopies, makeHeldRecords } from '../cache/held-copies';
+import { makeSharedReadings } from '../cache/shared-readings';
 import { fetchRss } from '../feed/fetch-rss';
 import { isRecord } from '../json/is-record';
 import type { JsonStore } from '../json/json-store';
@@ -196,6 +197,7 @@ export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Prom
   // One per sender, so the app's one sender holds at most the catalogue's and the feed's copy.
   const copies = makeHeldCopies();
   const seen = makeHeldRecords();
+  const readings = makeSharedReadings();
   return () => async (dispatch, getState, services) => {
     try {
       const { feed, videosUnplayable } = getState().bgImage;
@@ -207,6 +209,7 @@ export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Prom
         copies,
         seen,
         picturesOnly: videosUnplayable,
+        readings,
       };
       const background = selectsAppServer(method)
         ? await methodAppServer(catalogueAddress, sourceServices)

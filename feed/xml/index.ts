@@ -10,7 +10,7 @@ import type { XmlProblemHandler } from './problem';
 export { ChildElements, elementsBelowWithParent, readEach, textsBelowWithParent } from './nodes';
 export type { XmlDocument, XmlElement, XmlNode } from './nodes';
 export type { XmlProblemHandler, XmlProblemLevel } from './problem';
-export { ChildNames, TOO_COSTLY } from './tree';
+export { ChildNames, MAX_ELEMENTS, MAX_TEXT_PIECES, TOO_COSTLY, TOO_LARGE } from './tree';
 
 /** Parses a whole XML document; on the first problem reports it and yields `undefined`. */
 export function parseXml(text: string, onProblem: XmlProblemHandler): XmlDocument | undefined {

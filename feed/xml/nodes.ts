@@ -210,6 +210,13 @@ export class ChildElements {
   // Element `n` of the name numbered `slot` read without its element object, which an item's
   // link or category would make only to be read once and dropped.
 
+  /** Whether any element bears one of the names numbered below `slots`. */
+  anyBelow(slots: number): boolean {
+    const count = this.lists.count;
+    for (let slot = 0; slot < slots; slot++) if (count[slot] !== 0) return true;
+    return false;
+  }
+
   /** How many elements bear the name numbered `slot`. */
   countAt(slot: number): number {
     return this.lists.count[slot];
@@ -242,17 +249,20 @@ export class ChildElements {
  * in document order: the same as reading `new ChildElements(element, names)` for each of
  * `getElementsByTagName(qualifiedName)`, without an element object and a `ChildElements` per
  * element, which on Hermes cost a good part of reading a small item. `read` is handed one
- * `ChildElements` moved from element to element, so it must not keep it.
+ * `ChildElements` moved from element to element, so it must not keep it. Only the first `limit`
+ * are read; `total` counts them all.
  */
 export function readEach<T>(
   document: XmlDocument,
   qualifiedName: string,
   names: ChildNames,
   read: (children: ChildElements) => T,
-): T[] {
+  limit = Infinity,
+): { read: T[]; total: number } {
   const stretch = document.tree.below(document.index, qualifiedName);
-  if (stretch === null || stretch.to === stretch.from) return [];
-  const { data, from, to } = stretch;
+  if (stretch === null || stretch.to === stretch.from) return { read: [], total: 0 };
+  const { data, from } = stretch;
+  const to = Math.min(stretch.to, from + limit);
   const out: T[] = new Array(to - from);
   const children = new ChildElements(document.element(data[from]), names);
   out[0] = read(children);
@@ -260,5 +270,5 @@ export function readEach<T>(
     children.moveTo(data[i]);
     out[i - from] = read(children);
   }
-  return out;
+  return { read: out, total: stretch.to - from };
 }

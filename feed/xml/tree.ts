@@ -23,6 +23,15 @@ export const ELEMENT_COST = 8;
 export const TOO_COSTLY =
   'The document nests elements in others of their name too deeply to be read';
 
+// Most elements and text pieces a document may hold, departing on purpose from reading whatever
+// parses: the ceiling counts bytes, memory follows elements, and 32 MB of "<item/>" is 4.8 million
+// of them. A large real feed (thousands of items of a few dozen elements, megabytes of text) holds
+// well under 200,000; past these the tree alone would outgrow what a 2 GB box can spare. Checked
+// only when a column is full, where the parser already stops to grow it.
+export const MAX_ELEMENTS = 1 << 20;
+export const MAX_TEXT_PIECES = 1 << 21;
+export const TOO_LARGE = 'The document holds more elements than any feed is read with';
+
 export interface ElementKind {
   readonly nodeName: string;
   readonly localName: string;
@@ -221,6 +230,7 @@ export class Tree {
   // piece would cost Hermes as much again; it calls these when they are full. Sizes are kept, not
   // read from the columns' lengths, which Hermes reads through a call.
   grow(): void {
+    if (this.count >= MAX_ELEMENTS) throw new Error(TOO_LARGE);
     const size = this.count * 2;
     this.capacity = size;
     this.parent = grow(this.parent, size);
@@ -232,6 +242,7 @@ export class Tree {
 
   growSpans(): void {
     const count = this.spanCount;
+    if (count >= MAX_TEXT_PIECES) throw new Error(TOO_LARGE);
     this.spanCapacity = count * 2;
     this.spanStart = grow(this.spanStart, count * 2);
     this.spanEnd = grow(this.spanEnd, count * 2);
