@@ -4,17 +4,17 @@ import type { ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 import type * as CleartextModule from './plugins/cleartext-hosts';
-import type * as SettingsModule from './shell/settings';
-import type * as ReviewModule from './shell/settings-review';
+import type * as SettingsModule from './config/settings';
+import type * as ReviewModule from './config/settings-review';
 
 // The config loader compiles this file only, not what it imports; tsx lets it share the
 // app's own settings rules instead of keeping a second copy here.
 register();
 const { SettingError, readSettings, settingKeys, settingRules } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./shell/settings') as typeof SettingsModule;
+  require('./config/settings') as typeof SettingsModule;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { reviewSettings } = require('./shell/settings-review') as typeof ReviewModule;
+const { reviewSettings } = require('./config/settings-review') as typeof ReviewModule;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const cleartext = require('./plugins/cleartext-hosts') as typeof CleartextModule;
 

@@ -36,8 +36,8 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: [rawReduxHooks] }],
     },
   },
-  // The app's folders from the top down: each imports only from those below it, save the
-  // settings in shell/ that every part reads. The shared helpers have rules of their own below.
+  // The app's folders from the top down: each imports only from those below it. The settings in
+  // config/ sit on the floor beneath them all; the shared helpers have rules of their own below.
   ...appLayers.map((folder, index) => ({
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -51,11 +51,9 @@ module.exports = defineConfig([
               group: [
                 '../routes/*',
                 ...appLayers.slice(0, index).map((above) => `../${above}/*`),
-                '!../shell/app-config',
-                '!../shell/settings',
                 '@/*',
               ],
-              message: `${folder}/ imports only from the folders below it, and shell/'s settings.`,
+              message: `${folder}/ imports only from the folders below it.`,
             },
           ],
         },
@@ -74,6 +72,20 @@ module.exports = defineConfig([
           patterns: [
             { group: ['../*', '@/*'], message: 'A shared helper imports nothing of the app.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The settings table, the build's review of it and the app's record: read by every floor,
+    // they import nothing of the app.
+    files: ['config/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['../*', '@/*'], message: 'config/ imports nothing of the app.' }],
         },
       ],
     },

@@ -20,7 +20,7 @@ export default {
     'feed/**/*.ts',
     'overlay/*.ts',
     'analytics/**/*.ts',
-    'shell/settings.ts',
+    'config/settings.ts',
     '!**/*.test.ts',
     '!**/*.type-test.ts',
     // Checked against saxes by the fuzz test.

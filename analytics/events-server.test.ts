@@ -1,6 +1,6 @@
 /** @jest-environment ./test-utils/http-environment.js */
 import { testServerForFile } from '../test-utils/test-server';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { recordEvent } from './events';
 
 // Events posted for real to a local analytics server that misbehaves after its head.

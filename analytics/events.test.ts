@@ -1,4 +1,4 @@
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { recordEvent, recordSessionTimeSpent } from './events';
 
 // The exact request is what the analytics server files; its delivery is shown end to end.

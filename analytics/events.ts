@@ -1,6 +1,6 @@
 // Usage events: each one posted to the analytics server, and the viewing-time milestones.
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { EVENT_LIMIT_MS, withTimeLimit } from '../net/time-limit';
 
 const milestones: readonly (readonly [seconds: number, label: string])[] = [

@@ -7,7 +7,7 @@ import { fetchRss } from '../feed/fetch-rss';
 import type { Position } from '../overlay/weather-service';
 import { getWeather } from '../overlay/weather-service';
 import { weatherUrl } from '../overlay/weather-report';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { fetchAppServer } from '../sources/fetch-app-server';
 import { LocalStore } from '../sources/local-store';
 import { testServerForFile } from '../test-utils/test-server';

@@ -17,8 +17,8 @@ import {
 import { readAnswer } from '../net/read-answer';
 import type { Transport } from '../net/answer';
 import { captionCapitals, captionText } from '../overlay/caption-text';
-import { envName, isLoopbackHost, SettingError } from '../shell/settings';
-import { reviewSettings } from '../shell/settings-review';
+import { envName, isLoopbackHost, SettingError } from '../config/settings';
+import { reviewSettings } from '../config/settings-review';
 import { isVideo } from '../slideshow/is-video';
 import { isShowable, keptEntry } from '../sources/fetch-app-server';
 import { NotAList, readCatalogue } from '../sources/read-catalogue';

@@ -8,7 +8,7 @@ import { demoSettings } from './demo-settings.mjs';
 
 const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
-const { reviewSettings } = require('../shell/settings-review.ts');
+const { reviewSettings } = require('../config/settings-review.ts');
 
 const origin = 'http://127.0.0.1:8080';
 for (const [source, overrides, rssUrl] of [

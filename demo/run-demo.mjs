@@ -65,7 +65,7 @@ await new Promise((resolve) => {
 // and marked as told, so the build that follows does not tell them again.
 const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
-const { reviewSettings } = require('../shell/settings-review.ts');
+const { reviewSettings } = require('../config/settings-review.ts');
 try {
   const warnings = reviewSettings(settings).map((warning) => `Warning: ${warning}.`);
   if (warnings.length > 0) {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import type { NewBackground } from '../state/bg-image';
 import {
   imageCovers,

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { useHeldFade } from '../fade/use-fade';
 import type { Background, BgImageState } from '../state/bg-image';
 import { useAppSelector } from '../state/hooks';

@@ -1,15 +1,11 @@
 // Where the overlay's slots drift to when the guard against burn-in is on, and how often.
 
-import { MAX_TIMER_MS } from '../shell/settings';
+import { GLIDE_MS, MAX_TIMER_MS } from '../config/settings';
+
+export { GLIDE_MS };
 
 /** How far a slot drifts from its designed place, across and up, in points. */
 export const DRIFT_BOX = 24;
-
-/**
- * How long one move takes. Two seconds, eased at both ends, is slow enough that the digits are
- * seen to have moved rather than to move, and short against the rest between moves.
- */
-export const GLIDE_MS = 2000;
 
 /**
  * The rest between two moves by default. Three minutes: an OLED ghost builds over hours of the

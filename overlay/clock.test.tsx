@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Clock } from './clock';
 

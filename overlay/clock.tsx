@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { useInterval } from '../slideshow/use-interval';
 import { formatClock } from './clock-format';
 

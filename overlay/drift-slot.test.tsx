@@ -4,8 +4,8 @@ import * as Location from 'expo-location';
 import { Animated, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AppConfig } from '../shell/app-config';
-import { MAX_TIMER_MS } from '../shell/settings';
+import { AppConfig } from '../config/app-config';
+import { MAX_TIMER_MS } from '../config/settings';
 import { makeStore } from '../state/store';
 import { showBackground } from '../test-utils/show-background';
 import { renderWithProviders } from '../test-utils/render-with-providers';

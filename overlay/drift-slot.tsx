@@ -6,7 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Animated, View } from 'react-native';
 
 import { useHeldGlide } from '../fade/use-glide';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { useInterval } from '../slideshow/use-interval';
 import type { Inward } from './burn-in';
 import { driftOffset, driftPeriod, GLIDE_MS } from './burn-in';

@@ -4,7 +4,7 @@ import * as Location from 'expo-location';
 import { Animated, processColor } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { imageLoadingState, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { showBackground } from '../test-utils/show-background';

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { useFade } from '../fade/use-fade';
 import { useAppSelector } from '../state/hooks';
 import { BGAbout } from './bg-about';

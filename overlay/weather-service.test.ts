@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { WEATHER_DOWNLOAD_LIMITS } from '../net/download';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { testServerForFile } from '../test-utils/test-server';
 import { settle } from '../test-utils/time';
 import { weatherUrl } from './weather-report';

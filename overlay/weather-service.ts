@@ -9,7 +9,7 @@ import {
 } from 'expo-location';
 
 import { bodyText, get, WEATHER_DOWNLOAD_LIMITS } from '../net/download';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { LocalStore } from '../sources/local-store';
 import { lastKnownPosition } from './last-known-position';
 import type { Coordinates, WeatherReading, WeatherRecord } from './weather-report';

@@ -4,7 +4,7 @@ import * as Location from 'expo-location';
 import { Animated } from 'react-native';
 
 import { icons } from '../assets/icons';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { Weather } from './weather';
 

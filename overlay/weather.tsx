@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, Text } from 'react-native';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { useFade } from '../fade/use-fade';
 import { temperatureText } from './temperature-text';
 import type { WeatherReading } from './weather-report';

@@ -1,4 +1,4 @@
-import { isLoopbackHost, readSettings } from '../shell/settings';
+import { isLoopbackHost, readSettings } from '../config/settings';
 import { cleartextHosts } from './cleartext-hosts';
 
 describe('the hosts that the Android build lets the app reach over plain http', () => {

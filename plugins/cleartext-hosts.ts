@@ -10,7 +10,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isLoopbackHost } from '../shell/settings';
+import { isLoopbackHost } from '../config/settings';
 
 /** The resource both the release and the debug network security configurations go by. */
 export const NETWORK_SECURITY_CONFIG = 'halcyra_network_security';

@@ -3,7 +3,7 @@
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { BGSlideshow } from '../slideshow/bg-slideshow';
 import { getNewBackground } from '../sources/get-new-background';
 import { pushNewImage } from '../state/bg-image';

@@ -12,7 +12,7 @@ import { makeStore } from '../state/store';
 import type { FakePlayer } from '../test-utils/fake-expo-video';
 import { seededRandom } from '../test-utils/seeded-random';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { HalcyraScene } from '../shell/halcyra-scene';
 
 const players = jest.requireMock<{ __players: FakePlayer[] }>('expo-video').__players;

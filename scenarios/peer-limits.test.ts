@@ -12,7 +12,7 @@ import { getWeather } from '../overlay/weather-service';
 import { fetchAppServer } from '../sources/fetch-app-server';
 import { LocalStore } from '../sources/local-store';
 import { fakeTimersForEachTest } from '../test-utils/time';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 
 const realFetch = global.fetch;
 

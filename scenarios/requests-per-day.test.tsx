@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import { makeStore } from '../state/store';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { App } from '../shell/app';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { HalcyraScene } from '../shell/halcyra-scene';
 
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));

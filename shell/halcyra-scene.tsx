@@ -8,8 +8,8 @@ import { BGSlideshow } from '../slideshow/bg-slideshow';
 import { Controls } from '../slideshow/controls';
 import { appStore } from '../state/app-store';
 import type { AppStore } from '../state/store';
-import { AppConfig } from './app-config';
-import { parseNightDim } from './night-dim';
+import { AppConfig } from '../config/app-config';
+import { parseNightDim } from '../config/night-dim';
 import { NightDimLayer } from './night-dim-layer';
 import { Title } from './title';
 

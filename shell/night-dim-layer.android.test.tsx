@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
-import { parseNightDim } from './night-dim';
+import { parseNightDim } from '../config/night-dim';
 import { NightDimLayer } from './night-dim-layer';
 
 // The app's local-time module stood in by the zone the test puts the "device" in, its offset

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { makeStore } from '../state/store';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../config/app-config';
 import { HalcyraScene } from './halcyra-scene';
 
 // Only where the layer stands in the scene matters here, so no download ever ends.

@@ -7,8 +7,8 @@ import { useHeldFade } from '../fade/use-fade';
 import { CLOCK_TICK_MS } from '../overlay/clock';
 import { wallClock } from '../overlay/local-time';
 import { useInterval } from '../slideshow/use-interval';
-import type { NightDimWindow } from './night-dim';
-import { dimOpacity, NIGHT_DIM_FADE_MS } from './night-dim';
+import type { NightDimWindow } from '../config/night-dim';
+import { dimOpacity, NIGHT_DIM_FADE_MS } from '../config/night-dim';
 
 export interface NightDimLayerProps {
   window: NightDimWindow;

@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { makeStore } from '../state/store';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../config/app-config';
 import { HalcyraScene } from './halcyra-scene';
 
 // Every fade of the scene on the device: the title, the layers, the chevron, the overlay, the

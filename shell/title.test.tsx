@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import { imageLoadingState, imageShown, pushNewImage } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../config/app-config';
 import { Title } from './title';
 
 const timing = () => jest.spyOn(Animated, 'timing');

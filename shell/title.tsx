@@ -5,7 +5,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { useFade } from '../fade/use-fade';
 import { useAppSelector } from '../state/hooks';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../config/app-config';
 
 /** The product title on the white ground, until the first background has loaded. */
 export function Title() {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { makeStore } from '../state/store';
 import { renderWithProviders } from '../test-utils/render-with-providers';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';

@@ -5,7 +5,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useLayerFade } from '../fade/use-layer-fade';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import {
   imageCovers,
   imageFailed,
@@ -20,7 +20,7 @@ import { holdsContent } from './holds-content';
 import { isVideo } from './is-video';
 import { LayerBoundary } from './layer-boundary';
 import { PanZoomFrame } from './pan-zoom-frame';
-import { slideshowPeriod } from './slideshow-period';
+import { slideshowPeriod } from '../config/slideshow-period';
 import { useLatestCallback } from './use-latest-callback';
 
 export interface BackgroundAssetProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { recordEvent, recordSessionTimeSpent } from '../analytics/events';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { getNewBackground } from '../sources/get-new-background';
 import { backgroundSkipped, imageFailed, pushNewImage } from '../state/bg-image';
 import { renderWithProviders } from '../test-utils/render-with-providers';

@@ -3,12 +3,12 @@
 import { useEffect, useRef } from 'react';
 
 import { recordEvent, recordSessionTimeSpent } from '../analytics/events';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { getNewBackground } from '../sources/get-new-background';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { BackgroundAsset } from './background-asset';
 import { takeEarlyRequest } from '../sources/early-request';
-import { slideshowPeriod } from './slideshow-period';
+import { slideshowPeriod } from '../config/slideshow-period';
 import { useInterval } from './use-interval';
 import { useReplacementRequest } from './use-replacement-request';
 

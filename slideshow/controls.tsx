@@ -5,7 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { recordEvent } from '../analytics/events';
 import { icons } from '../assets/icons';
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { useHeldFade } from '../fade/use-fade';
 import { getNewBackground } from '../sources/get-new-background';
 import { backgroundSkipped, controlsToggle } from '../state/bg-image';

@@ -1,7 +1,7 @@
 /** @jest-environment ./test-utils/http-environment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { initialBgImageState, videosUnplayable } from '../state/bg-image';
 import { makeStore } from '../state/store';
 import { settle } from '../test-utils/time';

@@ -1,6 +1,6 @@
 // The action sender that the slideshow dispatches: `dispatch(getNewBackground())`.
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
 

@@ -3,7 +3,7 @@
 import type { Action } from '@reduxjs/toolkit';
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { AppConfig } from '../shell/app-config';
+import { AppConfig } from '../config/app-config';
 
 // The named fields sit beside the index signature in one interface: an `Omit` over a type with
 // one keeps only the signature, and then any object passes for a background.

@@ -1,6 +1,10 @@
 // The night dimmer's rules: its window of local time, its level, and the opacity of its layer.
 
-import type { WallClock } from '../overlay/local-time';
+/** A local time of day, as the platform's clock reads it. */
+interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
 
 /** A window of the day, in minutes since local midnight, and the scene's brightness inside it. */
 export interface NightDimWindow {
@@ -35,7 +39,7 @@ export function parseNightDim(text: string): NightDimWindow | null {
 }
 
 /** Whether a wall-clock time lies in the window: from its start minute on, up to its end minute. */
-export function insideWindow(window: NightDimWindow, { hours, minutes }: WallClock): boolean {
+export function insideWindow(window: NightDimWindow, { hours, minutes }: TimeOfDay): boolean {
   const now = hours * 60 + minutes;
   return window.start < window.end
     ? now >= window.start && now < window.end
@@ -43,6 +47,6 @@ export function insideWindow(window: NightDimWindow, { hours, minutes }: WallClo
 }
 
 /** The black layer's opacity at a wall-clock time: the level's complement inside, 0 outside. */
-export function dimOpacity(window: NightDimWindow, wall: WallClock): number {
+export function dimOpacity(window: NightDimWindow, wall: TimeOfDay): number {
   return insideWindow(window, wall) ? 1 - window.level : 0;
 }

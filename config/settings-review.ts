@@ -1,10 +1,16 @@
 // What the build says about settings that pass their own checks yet would show nothing, or
 // not what the operator meant: a feed with no address stops it, the rest are warnings.
 
-import { GLIDE_MS } from '../overlay/burn-in';
-import { slideshowPeriod } from '../slideshow/slideshow-period';
+import { slideshowPeriod } from './slideshow-period';
 import { parseNightDim } from './night-dim';
-import { envName, readSettings, settingKeys, settingRules, SettingError } from './settings';
+import {
+  envName,
+  GLIDE_MS,
+  readSettings,
+  settingKeys,
+  settingRules,
+  SettingError,
+} from './settings';
 import type { Settings } from './settings';
 
 const PREFIX = 'EXPO_PUBLIC_';

@@ -43,6 +43,13 @@ interface SettingRule {
 }
 
 /**
+ * How long one move of the burn-in guard takes, which the build weighs against its interval.
+ * Two seconds, eased at both ends, is slow enough that the digits are seen to have moved rather
+ * than to move, and short against the rest between moves.
+ */
+export const GLIDE_MS = 2000;
+
+/**
  * The longest delay a timer holds. Departs on purpose from taking any whole number: a longer
  * one fires at once (Chromium, Node), so a period of 2147484 s made a request and an event
  * hundreds of times a second.
