@@ -2,11 +2,20 @@
 
 import { readBody } from './answers.mjs';
 
-/** The analytics route of one server, and the events it has recorded, oldest first. */
+/**
+ * The analytics route of one server, and the events it has recorded, oldest first.
+ * @param {import('./server.mjs').Peer} peer
+ */
 export function makeAnalytics({ answers, board, say }) {
   const { sendText } = answers;
+  /** @type {Record<string, unknown>[]} */
   const events = [];
 
+  /**
+   * @param {import('./answers.mjs').Req} req
+   * @param {import('./answers.mjs').Res} res
+   * @param {URL} url
+   */
   async function serveAnalytics(req, res, url) {
     let raw;
     try {
