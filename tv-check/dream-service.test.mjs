@@ -21,7 +21,7 @@ const service = path.join(
 const reactAndroid = path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
 
 // A declaration line's opening brace is no part of it.
-const normalise = (text) => foldDeclaration(text).replace(/\s*\{$/, '');
+const normalise = (/** @type {string} */ text) => foldDeclaration(text).replace(/\s*\{$/, '');
 
 test('the React Native stand-ins declare nothing that React Native does not', () => {
   const files = [
@@ -89,7 +89,7 @@ test(
           .map(([name, log]) => [name, log.split(' ; ')]),
       );
 
-      const attached = (activity, context) => [
+      const attached = (/** @type {string} */ activity, /** @type {string} */ context) => [
         `host.resume(${activity})`,
         `host.createSurface(${context}, HalcyraScreensaver)`,
         'surface.start',
