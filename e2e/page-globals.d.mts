@@ -1,0 +1,17 @@
+// What the tests' and benchmarks' scripts in the page leave on `window` for them to read.
+import type { FadeSignal, Fades } from './fade-samples.mjs';
+
+declare global {
+  interface Window {
+    __fades: Fades;
+    __fadeSignal?: (signal: FadeSignal) => void;
+    __long: [number, number][];
+    __shownAt?: number;
+    __transitions: number;
+    __scene: unknown;
+    __beforeFirst: unknown;
+    __probeIds?: WeakMap<Element, number>;
+    __probeNext?: number;
+    __storageFault?: { throws: number };
+  }
+}
