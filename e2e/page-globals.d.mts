@@ -2,6 +2,8 @@
 import type { FadeSignal, Fades } from './fade-samples.mjs';
 
 declare global {
+  // The feed decoder that the decoding test puts in the page.
+  var decodeFeed: (bytes: Uint8Array, contentType: string | null) => string;
   interface Window {
     __fades: Fades;
     __fadeSignal?: (signal: FadeSignal) => void;
