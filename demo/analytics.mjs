@@ -8,7 +8,12 @@ import { readBody } from './answers.mjs';
  */
 export function makeAnalytics({ answers, board, say }) {
   const { sendText } = answers;
-  /** @type {Record<string, unknown>[]} */
+  /**
+   * @type {{
+   *   name: unknown, domain: unknown, url: unknown, body: unknown, raw: string,
+   *   method?: string, path: string, headers: import('node:http').IncomingHttpHeaders, time: number,
+   * }[]}
+   */
   const events = [];
 
   /**
