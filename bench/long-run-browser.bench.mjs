@@ -48,12 +48,11 @@ async function runAt() {
     window.__transitions = 0;
     new MutationObserver((records) => {
       for (const record of records)
-        for (const node of record.addedNodes)
+        for (const node of /** @type {NodeListOf<Element>} */ (record.addedNodes))
           if (node.nodeType === 1)
             window.__transitions +=
-              /** @type {Element} */ ((node).matches('[data-testid="background-layer"]') ? 1 : 0) +
-              /** @type {Element} */ (node).querySelectorAll('[data-testid="background-layer"]')
-                .length;
+              (node.matches('[data-testid="background-layer"]') ? 1 : 0) +
+              node.querySelectorAll('[data-testid="background-layer"]').length;
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
