@@ -11,7 +11,14 @@ declare global {
     __shownAt?: number;
     __transitions: number;
     __scene: unknown;
-    __beforeFirst: unknown;
+    __beforeFirst: {
+      frames: number;
+      overlay: number;
+      title: number;
+      clock: boolean;
+      weather: boolean;
+      ended: boolean;
+    };
     __probeIds?: WeakMap<Element, number>;
     __probeNext?: number;
     __storageFault?: { throws: number };
