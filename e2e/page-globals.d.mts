@@ -1,5 +1,6 @@
 // What the tests' and benchmarks' scripts in the page leave on `window` for them to read.
 import type { FadeSignal, Fades } from './fade-samples.mjs';
+import type { Scene } from './slideshow.e2e.mjs';
 
 declare global {
   // The feed decoder that the decoding test puts in the page.
@@ -10,7 +11,7 @@ declare global {
     __long: [number, number][];
     __shownAt?: number;
     __transitions: number;
-    __scene: unknown;
+    __scene: Scene;
     __beforeFirst: {
       frames: number;
       overlay: number;
