@@ -6,6 +6,11 @@
  * One frame's opacities (null while absent); `layers` holds [id, opacity] of each layer.
  * @typedef {{
  *   time: number,
+ *   title: number | null,
+ *   overlay: number | null,
+ *   caption: number | null,
+ *   weather: number | null,
+ *   chevron: number | null,
  *   layer: number | null,
  *   layers: [number, number | null][],
  *   captionText: string | null,
@@ -15,6 +20,12 @@
  * }} Sample
  */
 /** @typedef {{ name: string, armedAt: number, at: number, layer?: number }} FadeSignal */
+/**
+ * @typedef {{
+ *   start: number, left: number, end: number, restarted?: true, turnedAt?: number,
+ *   unfinished?: true,
+ * }} FadeWindow
+ */
 /**
  * @typedef {{
  *   frames: number[],
@@ -110,7 +121,7 @@ export const layerWith = (/** @type {number} */ id) => (/** @type {Sample} */ sa
  * @param {(sample: Sample) => number | null | undefined} pick
  * @param {number} from
  * @param {number} to
- * @returns {{ start?: number, left?: number, end: number, restarted?: true, turnedAt?: number, unfinished?: true } | null}
+ * @returns {FadeWindow | null}
  */
 export function fadeWindow(samples, pick, from, to, after = -Infinity) {
   const EPS = 0.001;
@@ -130,15 +141,26 @@ export function fadeWindow(samples, pick, from, to, after = -Infinity) {
         last = { time: sample.time, value };
         left = sample.time;
       } else start = undefined;
-      if (last && Math.abs(value - to) < EPS) return { start, left, end: sample.time };
+      // Once `last` is set, so are `start` and `left`.
+      if (last && Math.abs(value - to) < EPS)
+        return /** @type {FadeWindow} */ ({ start, left, end: sample.time });
       continue;
     }
-    if (Math.abs(value - to) < EPS) return { start, left, end: sample.time };
+    if (Math.abs(value - to) < EPS)
+      return /** @type {FadeWindow} */ ({ start, left, end: sample.time });
     if (toward(last.value, value) < -EPS)
-      return { start, left, end: sample.time, restarted: true, turnedAt: last.value };
+      return /** @type {FadeWindow} */ ({
+        start,
+        left,
+        end: sample.time,
+        restarted: true,
+        turnedAt: last.value,
+      });
     last = { time: sample.time, value };
   }
-  return last ? { start, left, end: last.time, unfinished: true } : null;
+  return last
+    ? /** @type {FadeWindow} */ ({ start, left, end: last.time, unfinished: true })
+    : null;
 }
 
 /**
