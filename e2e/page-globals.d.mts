@@ -22,6 +22,6 @@ declare global {
     };
     __probeIds?: WeakMap<Element, number>;
     __probeNext?: number;
-    __storageFault?: { throws: number };
+    __storageFault?: { mode: string | null; throws: number; clockAhead: boolean };
   }
 }
