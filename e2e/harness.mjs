@@ -17,14 +17,14 @@ const resultsDir = path.join(root, 'e2e', '.results');
  */
 export function browserSuite(settings) {
   /**
-   * Set before any test runs, hence typed as always there.
-   * @type {{
+   * The stack and the browser are set before any test runs, hence typed as always there.
+   * @typedef {{
    *   stack: Awaited<ReturnType<typeof startStack>>,
    *   browser: import('playwright-core').Browser,
    *   opened: Opened | undefined,
-   * }}
+   * }} Suite
    */
-  const suite = /** @type {any} */ ({ stack: undefined, browser: undefined, opened: undefined });
+  const suite = /** @type {Suite} */ ({});
   before(async () => {
     suite.stack = await startStack(settings);
     suite.browser = await launchBrowser();
