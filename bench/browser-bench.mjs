@@ -5,7 +5,7 @@ import path from 'node:path';
 import { root } from '../scripts/root.mjs';
 import { exportWeb } from '../scripts/web-build.mjs';
 
-export const median = (values) => {
+export const median = (/** @type {number[]} */ values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
 };
@@ -13,6 +13,8 @@ export const median = (values) => {
 /**
  * Exports bench/bare-app (one route drawing one element) for the web with the project's own
  * node_modules, so that it runs on exactly the versions the app runs on. Yields the output folder.
+ * @param {string} dir
+ * @param {string[]} [extraArgs]
  */
 export async function exportBareApp(dir, extraArgs = []) {
   rmSync(dir, { recursive: true, force: true });
@@ -38,7 +40,12 @@ export function cpuSlowdowns() {
   return rates;
 }
 
-/** Slows the page's main thread `rate` times, as the DevTools protocol does; it holds across navigations. */
+/**
+ * Slows the page's main thread `rate` times, as the DevTools protocol does; it holds across navigations.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {import('playwright-core').Page} page
+ * @param {number} rate
+ */
 export async function slowDown(context, page, rate) {
   if (rate === 1) return;
   const cdp = await context.newCDPSession(page);
@@ -46,4 +53,4 @@ export async function slowDown(context, page, rate) {
 }
 
 /** "at 6× CPU slowdown", for every figure printed. */
-export const atSlowdown = (rate) => `at ${rate}× CPU slowdown`;
+export const atSlowdown = (/** @type {number} */ rate) => `at ${rate}× CPU slowdown`;

@@ -47,12 +47,16 @@ const ATTEMPTS = 3;
 const buildDir = path.join(root, 'bench', '.build', 'cross-fade');
 const demoContent = path.join(root, 'demo', 'content');
 
+/** @typedef {import('../e2e/fade-samples.mjs').FadeSignal} FadeSignal */
+/** @typedef {import('../e2e/fade-samples.mjs').Sample} Sample */
+/** @typedef {{ start: number, end: number }} Span */
+
 /** A content folder whose feed has ENTRIES items, all of them the demo's 1920 × 1080 pictures. */
-function makeContent(dir) {
+function makeContent(/** @type {string} */ dir) {
   mkdirSync(dir, { recursive: true });
-  const pictures = JSON.parse(readFileSync(path.join(demoContent, 'catalogue.json'), 'utf8'))
-    .map((entry) => entry.link)
-    .filter((name) => name.endsWith('.jpg'));
+  /** @type {{ link: string }[]} */
+  const catalogue = JSON.parse(readFileSync(path.join(demoContent, 'catalogue.json'), 'utf8'));
+  const pictures = catalogue.map((entry) => entry.link).filter((name) => name.endsWith('.jpg'));
   for (const name of pictures) symlinkSync(path.join(demoContent, name), path.join(dir, name));
   const entries = Array.from({ length: ENTRIES }, (_, i) => ({
     link: pictures[i % pictures.length],
@@ -70,13 +74,18 @@ const instrument = () => {
     for (const entry of list.getEntries()) window.__long.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
+  Storage.prototype.setItem = function (/** @type {string} */ key, /** @type {string} */ value) {
     if (String(key).startsWith('data--')) return;
     return setItem.call(this, key, value);
   };
 };
 
-/** Gaps between consecutive frames within [start, end], the first frame after `end` included. */
+/**
+ * Gaps between consecutive frames within [start, end], the first frame after `end` included.
+ * @param {number[]} times
+ * @param {number} start
+ * @param {number} end
+ */
 function gapsWithin(times, start, end) {
   const inside = times.filter((time) => time >= start && time <= end);
   const next = times.find((time) => time > end);
@@ -84,12 +93,17 @@ function gapsWithin(times, start, end) {
   return inside.slice(1).map((time, i) => time - inside[i]);
 }
 
-const summary = (gaps, slowMs) => ({
+const summary = (/** @type {number[]} */ gaps, /** @type {number} */ slowMs) => ({
   frames: gaps.length,
   slow: gaps.filter((gap) => gap > slowMs).length,
   longest: gaps.length ? Math.max(...gaps) : NaN,
 });
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {number} rate
+ */
 async function measureAt(browser, origin, rate) {
   const context = await browser.newContext({
     viewport: { width: 1920, height: 1080 },
@@ -98,38 +112,60 @@ async function measureAt(browser, origin, rate) {
   });
   const page = await context.newPage();
   await slowDown(context, page, rate);
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const reads = holdRequests(page, '**/content/feed.rss');
   const pictures = holdRequests(page, '**/content/media/**');
   await Promise.all([reads.ready, pictures.ready]);
 
+  /** @type {Map<string, (signal: FadeSignal) => void>} */
   const signals = new Map();
-  await page.exposeFunction('__fadeSignal', (signal) => signals.get(signal.name)?.(signal));
-  /** Watches a fade; `then` runs (here, in the bench) the moment the page sees it under way. */
+  await page.exposeFunction('__fadeSignal', (/** @type {FadeSignal} */ signal) =>
+    signals.get(signal.name)?.(signal),
+  );
+  /**
+   * Watches a fade; `then` runs (here, in the bench) the moment the page sees it under way.
+   * @param {string} name
+   * @param {string} of
+   * @param {number} from
+   * @param {number} to
+   * @returns {Promise<FadeSignal>}
+   */
   const watch = async (name, of, from, to, then = () => {}, share = 0.005) => {
+    /** @type {Promise<FadeSignal>} */
     const seen = new Promise((resolve) =>
       signals.set(name, (signal) => {
         then();
         resolve(signal);
       }),
     );
-    await page.evaluate((args) => window.__fades.watch(...args), [name, of, from, to, share]);
+    await page.evaluate(
+      (args) => window.__fades.watch(...args),
+      /** @type {[string, string, number, number, number]} */ ([name, of, from, to, share]),
+    );
     return seen;
   };
   await page.addInitScript(sampleOpacities);
   await page.addInitScript(instrument);
+  /**
+   * @template A
+   * @param {(arg: A) => unknown} check
+   * @param {A} arg
+   * @param {string} message
+   */
   const until = (check, arg, message) =>
     page
-      .waitForFunction(check, arg, { timeout: 60000, polling: 50 })
+      // Playwright types its argument as Unboxed<A>, which a generic A never matches.
+      .waitForFunction(check, /** @type {any} */ (arg), { timeout: 60000, polling: 50 })
       .catch((error) => Promise.reject(new Error(`waiting for ${message}: ${error.message}`)));
-  const untilOpacity = (testId, value) =>
+  const untilOpacity = (/** @type {string} */ testId, /** @type {number} */ value) =>
     until(
-      ([id, wanted]) => {
+      (/** @type {[string, number]} */ [id, wanted]) => {
         const element = document.querySelector(`[data-testid="${id}"]`);
         return element !== null && Number(getComputedStyle(element).opacity) === wanted;
       },
-      [testId, value],
+      /** @type {[string, number]} */ ([testId, value]),
       `${testId} at opacity ${value}`,
     );
   // The press area covers the screen; a press in its middle is the remote's select press.
@@ -138,9 +174,16 @@ async function measureAt(browser, origin, rate) {
     // Drawn anew before the next press, which reads the flag of this drawing.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   };
-  const windows = {};
+  /**
+   * Filled in as the run reaches each window.
+   * @typedef {{
+   *   startUp: FadeSignal[], captionOut: FadeSignal, captionIn: FadeSignal,
+   *   chevronOut: FadeSignal, layer: FadeSignal, quiet: FadeSignal, rest: Span,
+   * }} Windows
+   */
+  const windows = /** @type {Windows} */ ({});
   let feedBytes = 0;
-  page.on('response', async (response) => {
+  page.on('response', async (/** @type {import('playwright-core').Response} */ response) => {
     if (response.url().endsWith('/content/feed.rss'))
       feedBytes = (await response.body().catch(() => Buffer.alloc(0))).length;
   });
@@ -176,7 +219,7 @@ async function measureAt(browser, origin, rate) {
     const captionOut = watch('caption out', 'caption', 1, 0, reads.pass);
     await press();
     windows.startUp = await Promise.all([...startUp, chevronIn]);
-    await noLayerFade.evaluate((element) => element.remove());
+    await noLayerFade.evaluate((element) => /** @type {Element} */ (element).remove());
     windows.captionOut = await captionOut;
     await reads.arrived(3);
     await pictures.arrived(3);
@@ -241,19 +284,25 @@ async function measureAt(browser, origin, rate) {
     feeds: performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.endsWith('/content/feed.rss'))
-      .map((entry) => entry.responseEnd),
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry).responseEnd),
   }));
   const trace = JSON.parse((await browser.stopTracing()).toString());
   await context.close();
 
   // The trace counts in its own clock: the mark made above ties it to the page's.
-  const mark = trace.traceEvents.find((event) => event.name === 'bench-clock');
+  /** @typedef {{ name: string, ph: string, ts: number }} TraceEvent */
+  /** @type {TraceEvent[]} */
+  const traceEvents = trace.traceEvents;
+  const mark = /** @type {TraceEvent} */ (
+    traceEvents.find((event) => event.name === 'bench-clock')
+  );
   const offset = mark.ts / 1000 - recorded.clock;
-  const draws = trace.traceEvents
+  const draws = traceEvents
     .filter((event) => event.name === 'Graphics.Pipeline.DrawAndSwap' && event.ph === 'b')
     .map((event) => event.ts / 1000 - offset)
     .sort((a, b) => a - b);
 
+  /** @type {Record<string, [(s: Sample) => number | null, number, number]>} */
   const pickers = {
     title: [(s) => s.title, 1, 0],
     overlay: [(s) => s.overlay, 0, 1],
@@ -263,7 +312,14 @@ async function measureAt(browser, origin, rate) {
     'caption out': [(s) => s.caption, 1, 0],
     'caption in': [(s) => s.caption, 0, 1],
   };
+  /**
+   * @type {{
+   *   name: string, span: Span, loaded: boolean, read: number | undefined, longest: number,
+   *   screen: ReturnType<typeof summary>, script: ReturnType<typeof summary>,
+   * }[]}
+   */
   const rows = [];
+  /** @type {(name: string, span: Span, loaded: boolean) => void} */
   const measureWindow = (name, span, loaded) => {
     const gapsScreen = gapsWithin(draws, span.start, span.end);
     const gapsScript = gapsWithin(recorded.frames, span.start, span.end);
@@ -295,11 +351,17 @@ async function measureAt(browser, origin, rate) {
     if (!span) throw new Error(`no fade found for ${signal.name}`);
     measureWindow(signal.name, span, true);
   }
-  for (const [signal, loaded] of [
+  for (const [signal, loaded] of /** @type {[FadeSignal, boolean][]} */ ([
     [windows.layer, true],
     [windows.quiet, false],
-  ]) {
-    const span = fadeWindow(recorded.samples, layerWith(signal.layer), 0, 1, signal.armedAt);
+  ])) {
+    const span = fadeWindow(
+      recorded.samples,
+      layerWith(/** @type {number} */ (signal.layer)),
+      0,
+      1,
+      signal.armedAt,
+    );
     if (!span) throw new Error(`no fade found for ${signal.name}`);
     measureWindow(signal.name, span, loaded);
   }
@@ -345,7 +407,8 @@ async function main() {
         `\nfades of the scene ${atSlowdown(rate)}, viewport 1920 × 1080; each loaded fade with a ` +
           `${(feedBytes / 1048576).toFixed(1)} MB feed of ${ENTRIES} items downloaded and read meanwhile`,
       );
-      const share = ({ slow, frames }) => `${(frames ? (100 * slow) / frames : 0).toFixed(1)} %`;
+      const share = (/** @type {{ slow: number, frames: number }} */ { slow, frames }) =>
+        `${(frames ? (100 * slow) / frames : 0).toFixed(1)} %`;
       console.table(
         rows.map((row) => {
           // With nothing changing the compositor draws nothing: at rest its gaps mean nothing.
@@ -381,7 +444,8 @@ async function main() {
           missed.push(`${row.name}: longest screen frame ${row.screen.longest.toFixed(1)} ms`);
       }
       if (rate === 1) {
-        const layer = rows.find((r) => r.name === 'layer').script;
+        const layer = /** @type {(typeof rows)[number]} */ (rows.find((r) => r.name === 'layer'))
+          .script;
         if (layer.slow / layer.frames > SCRIPT_SLOW_SHARE || !(layer.longest <= LONGEST_MS))
           missed.push(
             `layer: script frames ${layer.slow} of ${layer.frames} over ${SCRIPT_SLOW_MS} ms, longest ${layer.longest.toFixed(1)} ms`,

@@ -23,6 +23,7 @@ const buildDir = path.join(root, 'bench', '.build', 'first-background');
 
 // Polls every frame from the document's first script on: the time recorded is that of the frame
 // in which the element first shows, in ms since navigation start.
+/** @param {{ selector: string, opacityAbove?: number | null }} what */
 const watchFor = ({ selector, opacityAbove }) => {
   const look = () => {
     const element = document.querySelector(selector);
@@ -51,6 +52,17 @@ fetch('/content/assets')
 </script></body></html>
 `;
 
+/** @typedef {PerformanceResourceTiming} Timing */
+/** @typedef {Record<string, number | undefined>} Run */
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} rate
+ * @param {string} url
+ * @param {string | null} selector
+ * @param {number | null} [opacityAbove]
+ * @returns {Promise<Run>}
+ */
 async function timeOnce(browser, rate, url, selector, opacityAbove) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
@@ -60,8 +72,8 @@ async function timeOnce(browser, rate, url, selector, opacityAbove) {
     await page.goto(url);
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 30000 });
     return await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource');
-      const at = (part) => entries.find((entry) => entry.name.includes(part));
+      const entries = /** @type {Timing[]} */ (performance.getEntriesByType('resource'));
+      const at = (/** @type {string} */ part) => entries.find((entry) => entry.name.includes(part));
       return {
         shownAt: window.__shownAt,
         bundleLoaded: at('/_expo/static/js/')?.responseEnd,
@@ -93,12 +105,13 @@ async function main() {
   app.setFault('catalogue', 'one-entry');
   const browser = await launchBrowser();
   const rates = cpuSlowdowns();
+  /** @type {Map<number, { app: Run[], bare: Run[], picture: Run[] }>} */
   const runs = new Map(rates.map((rate) => [rate, { app: [], bare: [], picture: [] }]));
   try {
     // Interleaved, so that the machine's noise falls on all three alike.
     for (let round = 0; round < RUNS; round += 1) {
       for (const rate of rates) {
-        const at = runs.get(rate);
+        const at = /** @type {{ app: Run[], bare: Run[], picture: Run[] }} */ (runs.get(rate));
         at.bare.push(await timeOnce(browser, rate, bare.url, '[data-testid="bare-element"]', null));
         at.picture.push(await timeOnce(browser, rate, `${origin}/floor-picture.html`, null));
         at.app.push(await timeOnce(browser, rate, origin, '[data-testid="background-layer"]', 0));
@@ -111,8 +124,9 @@ async function main() {
   }
 
   for (const rate of rates) {
-    const at = runs.get(rate);
-    const of = (list, field) => median(list.map((run) => run[field]).filter((v) => v != null));
+    const at = /** @type {{ app: Run[], bare: Run[], picture: Run[] }} */ (runs.get(rate));
+    const of = (/** @type {Run[]} */ list, /** @type {string} */ field) =>
+      median(/** @type {number[]} */ (list.map((run) => run[field]).filter((v) => v != null)));
     const appMs = of(at.app, 'shownAt');
     const bareMs = of(at.bare, 'shownAt');
     const pictureMs = of(at.picture, 'shownAt');

@@ -34,9 +34,10 @@ const PICTURES = [
   { name: 'huge.png', width: 12000, height: 12000 },
 ];
 
-const peakKb = (pid) => {
+const peakKb = (/** @type {number | string} */ pid) => {
   try {
-    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/** @type {RegExpExecArray} */ (/VmHWM:\s+(\d+)/.exec(status))[1]);
   } catch {
     return 0; // the process has gone
   }
@@ -45,10 +46,20 @@ const peakKb = (pid) => {
 const shown = () => {
   const layer = document.querySelector('[data-testid="background-layer"]');
   const img = layer?.querySelector('img');
-  return Boolean(img?.complete && img.naturalWidth > 0 && getComputedStyle(layer).opacity === '1');
+  return Boolean(
+    img?.complete &&
+    img.naturalWidth > 0 &&
+    getComputedStyle(/** @type {Element} */ (layer)).opacity === '1',
+  );
 };
 
-/** The highest peak of any renderer while the app shows `name`, in MB; null if the page died. */
+/**
+ * The highest peak of any renderer while the app shows `name`, in MB; null if the page died.
+ * @param {string} origin
+ * @param {import('../demo/server.mjs').DemoServer} server
+ * @param {string} name
+ * @returns {Promise<number | null>}
+ */
 async function rendererPeak(origin, server, name) {
   server.setCatalogue([{ link: name }]);
   const browser = await launchBrowser();
@@ -102,26 +113,31 @@ async function main() {
       distDir: appDir,
       contentDir: content,
     });
+    /** @type {Map<string, (number | null)[]>} */
     const runs = new Map(PICTURES.map(({ name }) => [name, []]));
     try {
       // Interleaved, so that the machine's noise falls on every picture alike.
       for (let round = 0; round < RUNS; round += 1)
         for (const { name } of PICTURES)
-          runs.get(name).push(await rendererPeak(origin, server, name));
+          runs.get(name)?.push(await rendererPeak(origin, server, name));
     } finally {
       await server.close();
     }
 
     const died = [...runs].filter(([, peaks]) => peaks.includes(null)).map(([name]) => name);
-    const [base, jpeg, png] = PICTURES.map(({ name }) => median(runs.get(name).filter(Boolean)));
-    const decoded = (p) => (p.width * p.height * 4) / MB;
+    const peaksOf = (/** @type {string} */ name) =>
+      /** @type {(number | null)[]} */ (runs.get(name));
+    const [base, jpeg, png] = PICTURES.map(({ name }) =>
+      median(/** @type {number[]} */ (peaksOf(name).filter(Boolean))),
+    );
+    const decoded = (/** @type {{ width: number, height: number }} */ p) =>
+      (p.width * p.height * 4) / MB;
     console.table(
       PICTURES.map((p, i) => ({
         picture: `${p.name} (${p.width} × ${p.height})`,
         'decoded pixels, MB': decoded(p).toFixed(0),
         'renderer peak, MB (median)': [base, jpeg, png][i]?.toFixed(1),
-        runs: runs
-          .get(p.name)
+        runs: peaksOf(p.name)
           .map((mb) => (mb === null ? 'died' : mb.toFixed(0)))
           .join(' '),
       })),

@@ -4,8 +4,9 @@ import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import zlib from 'node:zlib';
 
-const u16 = (n) => [(n >> 8) & 0xff, n & 0xff];
-const segment = (marker, body) => Buffer.from([0xff, marker, ...u16(body.length + 2), ...body]);
+const u16 = (/** @type {number} */ n) => [(n >> 8) & 0xff, n & 0xff];
+const segment = (/** @type {number} */ marker, /** @type {number[]} */ body) =>
+  Buffer.from([0xff, marker, ...u16(body.length + 2), ...body]);
 
 // The usual luminance DC table; an AC table of one code, "00", the end of the block.
 const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
@@ -13,7 +14,12 @@ const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const AC_BITS = [0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 const AC_VALUES = [0x00];
 
-/** A baseline grey JPEG of `width` × `height` (multiples of 8): each block codes as "00 00". */
+/**
+ * A baseline grey JPEG of `width` × `height` (multiples of 8): each block codes as "00 00".
+ * @param {string} file
+ * @param {number} width
+ * @param {number} height
+ */
 export async function writeGreyJpeg(file, width, height) {
   const out = createWriteStream(file);
   out.write(Buffer.from([0xff, 0xd8]));
@@ -32,7 +38,7 @@ export async function writeGreyJpeg(file, width, height) {
   await once(out, 'finish');
 }
 
-function crc32(buffers) {
+function crc32(/** @type {Uint8Array[]} */ buffers) {
   let crc = ~0;
   for (const buffer of buffers)
     for (const byte of buffer) {
@@ -42,6 +48,10 @@ function crc32(buffers) {
   return ~crc >>> 0;
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -51,11 +61,17 @@ function chunk(type, data) {
   return Buffer.concat([head, data, tail]);
 }
 
-/** A grey RGB PNG of `width` × `height`. */
+/**
+ * A grey RGB PNG of `width` × `height`.
+ * @param {string} file
+ * @param {number} width
+ * @param {number} height
+ */
 export async function writePng(file, width, height) {
   const deflate = zlib.createDeflate({ level: 9 });
+  /** @type {Buffer[]} */
   const parts = [];
-  deflate.on('data', (part) => parts.push(part));
+  deflate.on('data', (/** @type {Buffer} */ part) => parts.push(part));
   const row = Buffer.alloc(1 + width * 3, 0x80);
   row[0] = 0; // no filter
   for (let y = 0; y < height; y += 1) if (!deflate.write(row)) await once(deflate, 'drain');

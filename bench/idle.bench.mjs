@@ -72,6 +72,12 @@ const floorPage = `<!doctype html>
 </script></body></html>
 `;
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} rate
+ * @param {string} url
+ * @param {boolean} isApp
+ */
 async function openPage(browser, rate, url, isApp) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
@@ -89,10 +95,12 @@ async function openPage(browser, rate, url, isApp) {
       { timeout: 60000, polling: 250 },
     );
   else await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
+  /** @returns {Promise<Record<string, number>>} */
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
   };
+  /** @returns {Promise<number>} */
   const heapAfterCollection = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await read()).JSHeapUsedSize;
@@ -115,6 +123,12 @@ async function main() {
   server.setFault('catalogue', 'one-entry');
   const browser = await launchBrowser();
   const rates = cpuSlowdowns();
+  /** @typedef {{ task: number, script: number, layouts: number, styles: number }} Round */
+  /**
+   * @type {(Awaited<ReturnType<typeof openPage>> & {
+   *   rate: number, kind: string, rounds: Round[], heap?: number,
+   * })[]}
+   */
   const pages = [];
   try {
     for (const rate of rates)
@@ -137,7 +151,8 @@ async function main() {
       const after = await Promise.all(pages.map((page) => page.read()));
       const perMinute = 60_000 / (Date.now() - start);
       pages.forEach((page, i) => {
-        const delta = (name) => (after[i][name] - before[i][name]) * perMinute;
+        const delta = (/** @type {string} */ name) =>
+          (after[i][name] - before[i][name]) * perMinute;
         page.rounds.push({
           task: delta('TaskDuration') * 1000,
           script: delta('ScriptDuration') * 1000,
@@ -155,11 +170,14 @@ async function main() {
 
   let met = true;
   for (const rate of rates) {
-    const of = (kind, field) =>
-      median(
-        pages.find((page) => page.rate === rate && page.kind === kind).rounds.map((r) => r[field]),
+    // Every rate has a page of each kind, opened above.
+    const pageOf = (/** @type {string} */ kind) =>
+      /** @type {(typeof pages)[number]} */ (
+        pages.find((page) => page.rate === rate && page.kind === kind)
       );
-    const heap = (kind) => pages.find((page) => page.rate === rate && page.kind === kind).heap;
+    const of = (/** @type {string} */ kind, /** @type {string} */ field) =>
+      median(pageOf(kind).rounds.map((r) => r[/** @type {keyof Round} */ (field)]));
+    const heap = (/** @type {string} */ kind) => /** @type {number} */ (pageOf(kind).heap);
     console.log(
       `\nidle, a still picture in Chromium, ${atSlowdown(rate)}; per minute, median of ${ROUNDS} ` +
         `windows of ${(WINDOW_MS / 1000).toFixed(0)} s, app and floor open side by side`,
@@ -188,13 +206,11 @@ async function main() {
     console.table(rows);
     console.log(
       '(per-minute rounds, app task time: ' +
-        pages
-          .find((page) => page.rate === rate && page.kind === 'app')
+        pageOf('app')
           .rounds.map((r) => r.task.toFixed(1))
           .join(', ') +
         '; floor: ' +
-        pages
-          .find((page) => page.rate === rate && page.kind === 'floor')
+        pageOf('floor')
           .rounds.map((r) => r.task.toFixed(1))
           .join(', ') +
         ')',

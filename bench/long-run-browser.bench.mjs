@@ -31,7 +31,7 @@ const stack = await startStack(
 const browser = await launchBrowser();
 let failed = false;
 let rate = 1;
-const fail = (message) => {
+const fail = (/** @type {string} */ message) => {
   failed = true;
   console.log(`BAR MISSED ${atSlowdown(rate)}: ${message}`);
 };
@@ -48,7 +48,7 @@ async function runAt() {
     window.__transitions = 0;
     new MutationObserver((records) => {
       for (const record of records)
-        for (const node of record.addedNodes)
+        for (const node of /** @type {NodeListOf<Element>} */ (record.addedNodes))
           if (node.nodeType === 1)
             window.__transitions +=
               (node.matches('[data-testid="background-layer"]') ? 1 : 0) +
@@ -57,6 +57,7 @@ async function runAt() {
   });
   const page = await context.newPage();
   await slowDown(context, page, rate);
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
@@ -64,14 +65,16 @@ async function runAt() {
   await cdp.send('Runtime.enable');
   await cdp.send('Network.enable');
   // Requests the browser has started and not yet finished, by kind.
+  /** @type {Map<string, string>} */
   const pending = new Map();
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     const path = new URL(request.url).pathname;
     pending.set(requestId, path.startsWith('/plausible/') ? 'analytics' : path);
   });
-  for (const done of ['Network.loadingFinished', 'Network.loadingFailed'])
+  for (const done of /** @type {const} */ (['Network.loadingFinished', 'Network.loadingFailed']))
     cdp.on(done, ({ requestId }) => pending.delete(requestId));
   const pendingBy = () => {
+    /** @type {Record<string, number>} */
     const counts = {};
     for (const kind of pending.values()) counts[kind] = (counts[kind] ?? 0) + 1;
     return counts;
@@ -85,6 +88,7 @@ async function runAt() {
   const DETACHED_KINDS = ['HTMLDivElement', 'HTMLImageElement', 'HTMLVideoElement'];
   async function detachedElements() {
     const group = 'long-run-count';
+    /** @type {Record<string, number>} */
     const counts = {};
     try {
       for (const kind of DETACHED_KINDS) {
@@ -93,7 +97,7 @@ async function runAt() {
           objectGroup: group,
         });
         const { objects } = await cdp.send('Runtime.queryObjects', {
-          prototypeObjectId: prototype.objectId,
+          prototypeObjectId: /** @type {string} */ (prototype.objectId),
           objectGroup: group,
         });
         const { result } = await cdp.send('Runtime.callFunctionOn', {
@@ -134,7 +138,9 @@ async function runAt() {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name) => metrics.find((m) => m.name === name)?.value;
+    // Both metrics are always reported.
+    const metric = (/** @type {string} */ name) =>
+      /** @type {number} */ (metrics.find((m) => m.name === name)?.value);
     const detached = await detachedElements();
     const scene = await page.evaluate(() => ({
       transitions: window.__transitions,
@@ -154,7 +160,7 @@ async function runAt() {
       ...scene,
     };
   }
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
   await page.goto(stack.origin);
   const started = Date.now();
@@ -187,6 +193,7 @@ async function runAt() {
     early.transitions,
     late.transitions,
   );
+  /** @type {(name: string, a: number, b: number, show?: (value: number) => string) => void} */
   const row = (name, a, b, show = String) =>
     console.log(
       `  ${name.padEnd(18)} ${show(a).padStart(10)}  ${show(b).padStart(10)}   ${(b / a).toFixed(3)}`,
@@ -196,7 +203,8 @@ async function runAt() {
   row('elements in page', early.elements, late.elements);
   row('detached elements', early.detachedAll, late.detachedAll);
   row('event listeners', early.listeners, late.listeners);
-  const byKind = (d) => DETACHED_KINDS.map((k) => `${k.slice(4, -7).toLowerCase()} ${d[k]}`);
+  const byKind = (/** @type {Record<string, number>} */ d) =>
+    DETACHED_KINDS.map((k) => `${k.slice(4, -7).toLowerCase()} ${d[k]}`);
   console.log(
     `  detached by kind: ${byKind(early.detached).join(', ')}  ->  ${byKind(late.detached).join(', ')}`,
   );
@@ -242,6 +250,7 @@ async function runAt() {
     `\ncatalogue and analytics hanging from here, for ${HANG_MS / 1000} s, ${atSlowdown(rate)}:`,
   );
   console.log('   time   at the server (open sockets)     in the browser (pending requests)');
+  /** @type {{ at: number, server: number, browser: number }[]} */
   const series = [];
   while (Date.now() - hangStart < HANG_MS) {
     await new Promise((resolve) => setTimeout(resolve, HANG_SAMPLE_MS));
@@ -259,7 +268,7 @@ async function runAt() {
   // Once the longest limit has passed, each new request is matched by one given up.
   const settled = series.filter((s) => s.at >= 65_000);
   if (settled.length >= 2) {
-    const growth = settled.at(-1).browser - settled[0].browser;
+    const growth = settled[settled.length - 1].browser - settled[0].browser;
     console.log(
       `  pending in the browser from ${settled[0].at / 1000} s on: ${settled.map((s) => s.browser).join(', ')}`,
     );

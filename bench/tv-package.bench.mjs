@@ -22,11 +22,18 @@ import { root } from '../scripts/root.mjs';
 const BAR = 1.1;
 const buildDir = path.join(root, 'bench', '.build', 'tv-package');
 
+/**
+ * @param {string} cwd
+ * @param {string} out
+ * @returns {Promise<string>}
+ */
 function exportAndroid(cwd, out) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  env.TMPDIR = `${out}.tmp`;
-  mkdirSync(env.TMPDIR, { recursive: true });
+  const tmp = `${out}.tmp`;
+  env.TMPDIR = tmp;
+  mkdirSync(tmp, { recursive: true });
   return new Promise((resolve, reject) => {
     const args = ['expo', 'export', '--platform', 'android', '--output-dir', out];
     const child = spawn('npx', args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -35,19 +42,23 @@ function exportAndroid(cwd, out) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code) => {
-      rmSync(env.TMPDIR, { recursive: true, force: true });
+      rmSync(tmp, { recursive: true, force: true });
       if (code === 0) resolve(out);
       else reject(new Error(`expo export in ${cwd} failed:\n${output}`));
     });
   });
 }
 
-/** The export's bundle and assets, in bytes, from its metadata. */
+/**
+ * The export's bundle and assets, in bytes, from its metadata.
+ * @param {string} out
+ */
 function sizes(out) {
+  /** @type {{ android: { bundle: string, assets: { path: string }[] } }} */
   const { android } = JSON.parse(
     readFileSync(path.join(out, 'metadata.json'), 'utf8'),
   ).fileMetadata;
-  const size = (file) => statSync(path.join(out, file)).size;
+  const size = (/** @type {string} */ file) => statSync(path.join(out, file)).size;
   return {
     bundle: size(android.bundle),
     assets: android.assets.reduce((sum, asset) => sum + size(asset.path), 0),
@@ -73,7 +84,7 @@ async function main() {
   ]);
   const app = sizes(appOut);
   const bare = sizes(bareOut);
-  const kb = (bytes) => (bytes / 1024).toFixed(0);
+  const kb = (/** @type {number} */ bytes) => (bytes / 1024).toFixed(0);
   const ratios = { bundle: app.bundle / bare.bundle, assets: app.assets / bare.assets };
   console.log('Android export, app against the bare Expo Router app of the same node_modules');
   console.table([

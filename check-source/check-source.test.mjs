@@ -14,10 +14,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 /** Path → [status, Content-Type, body, extra headers]. */
+/** @type {Map<string, { body: string | Buffer, type: string, status: number, headers: import('node:http').OutgoingHttpHeaders }>} */
 const routes = new Map();
+/** @type {import('node:http').Server} */
 let server;
+/** @type {string} */
 let origin;
 
+/**
+ * @param {string} pathname
+ * @param {string | Buffer} body
+ * @param {{ type?: string, status?: number, headers?: import('node:http').OutgoingHttpHeaders }} [options]
+ */
 function route(pathname, body, { type = 'application/json', status = 200, headers } = {}) {
   routes.set(pathname, {
     body,
@@ -27,7 +35,11 @@ function route(pathname, body, { type = 'application/json', status = 200, header
   });
 }
 
-/** Runs the tool as an operator does, without waiting synchronously: the server is in this process. */
+/**
+ * Runs the tool as an operator does, without waiting synchronously: the server is in this process.
+ * @param {string[]} args
+ * @returns {Promise<{ status: number | null, stdout: string, stderr: string }>}
+ */
 function check(...args) {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -47,12 +59,12 @@ function check(...args) {
   });
 }
 
-const rss = (items) =>
+const rss = (/** @type {string} */ items) =>
   `<?xml version="1.0" encoding="utf-8"?>\n<rss version="2.0"><channel><title>Photos</title>\n${items}\n</channel></rss>`;
 
 before(async () => {
   server = createServer((request, response) => {
-    const found = routes.get(request.url);
+    const found = routes.get(/** @type {string} */ (request.url));
     if (!found) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
       return;
@@ -60,8 +72,10 @@ before(async () => {
     response.writeHead(found.status, { 'Content-Type': found.type, ...found.headers });
     response.end(request.method === 'HEAD' ? undefined : found.body);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${server.address().port}`;
+  await new Promise((/** @type {(value?: void) => void} */ resolve) =>
+    server.listen(0, '127.0.0.1', resolve),
+  );
+  origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 
   route('/media/dawn.jpg', 'jpeg', { type: 'image/jpeg' });
   route('/media/clip.mp4', 'mp4', { type: 'video/mp4' });
@@ -234,8 +248,10 @@ describe('a source the box cannot read shows nothing: exit 1', () => {
 
   test('a server that refuses the connection', async () => {
     const closed = createServer();
-    await new Promise((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const address = `http://127.0.0.1:${closed.address().port}/assets`;
+    await new Promise((/** @type {(value?: void) => void} */ resolve) =>
+      closed.listen(0, '127.0.0.1', resolve),
+    );
+    const address = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (closed.address()).port}/assets`;
     await new Promise((resolve) => closed.close(resolve));
     const { status, stdout } = await check(address);
     assert.match(stdout, new RegExp(`^- Could not connect to ${address} \\(ECONNREFUSED`, 'm'));
@@ -419,6 +435,7 @@ describe('problems that still leave backgrounds to show: exit 0', () => {
 });
 
 describe('a usage error exits 2 and says how to call it', () => {
+  /** @type {[string, string[]][]} */
   const cases = [
     ['nothing named', []],
     ['two sources', ['https://a.example.test/assets', 'https://b.example.test/assets']],
@@ -628,6 +645,7 @@ describe('messages that name the cause and the figure', () => {
     assert.equal(status, 1, stdout);
   });
 
+  /** @type {[string, string, string | Buffer, RegExp][]} */
   const types = [
     [
       'a picture',

@@ -2,11 +2,25 @@
 
 import { readBody } from './answers.mjs';
 
-/** The analytics route of one server, and the events it has recorded, oldest first. */
+/**
+ * The analytics route of one server, and the events it has recorded, oldest first.
+ * @param {import('./server.mjs').Peer} peer
+ */
 export function makeAnalytics({ answers, board, say }) {
   const { sendText } = answers;
+  /**
+   * @type {{
+   *   name: unknown, domain: unknown, url: unknown, body: unknown, raw: string,
+   *   method?: string, path: string, headers: import('node:http').IncomingHttpHeaders, time: number,
+   * }[]}
+   */
   const events = [];
 
+  /**
+   * @param {import('./answers.mjs').Req} req
+   * @param {import('./answers.mjs').Res} res
+   * @param {URL} url
+   */
   async function serveAnalytics(req, res, url) {
     let raw;
     try {

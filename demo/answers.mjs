@@ -3,7 +3,15 @@
 import { createReadStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 
-/** Content types by file extension, of the web build and the demo content alike. */
+/** @typedef {import('node:http').IncomingMessage} Req */
+/** @typedef {import('node:http').ServerResponse<Req>} Res */
+/** @typedef {import('node:http').OutgoingHttpHeaders} Headers */
+/** @typedef {ReturnType<typeof makeAnswers>} Answers */
+
+/**
+ * Content types by file extension, of the web build and the demo content alike.
+ * @type {Record<string, string | undefined>}
+ */
 export const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
@@ -37,12 +45,17 @@ const MAX_BODY_BYTES = 1024 * 1024;
 // The drip mode writes its answer in this many slices a second.
 const DRIPS_PER_SECOND = 10;
 
-/** The request's body as text; past a megabyte it fails with status 413. */
+/**
+ * The request's body as text; past a megabyte it fails with status 413.
+ * @param {Req} req
+ * @returns {Promise<string>}
+ */
 export function readBody(req) {
   return new Promise((done, fail) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (c) => {
+    req.on('data', (/** @type {Buffer} */ c) => {
       size += c.length;
       if (size > MAX_BODY_BYTES) {
         fail(Object.assign(new Error('body too large'), { status: 413 }));
@@ -54,7 +67,14 @@ export function readBody(req) {
   });
 }
 
-/** Sends bytes `start` to `end` of `file` as the body of an answer whose head is written. */
+/**
+ * Sends bytes `start` to `end` of `file` as the body of an answer whose head is written.
+ * @param {Req} req
+ * @param {Res} res
+ * @param {string} file
+ * @param {number} start
+ * @param {number} end
+ */
 export async function streamFile(req, res, file, start, end) {
   if (req.method === 'HEAD') return res.end();
   try {
@@ -68,12 +88,18 @@ export async function streamFile(req, res, file, start, end) {
 /**
  * The writers of one server's answers. A body marked by `drip` goes out at `dripRate` bytes a
  * second; `wait` is a pause that the server's close() cuts short.
+ * @param {{ dripRate: number, wait: (ms: number) => Promise<void> }} options
  */
 export function makeAnswers({ dripRate, wait }) {
   // Answers that the drip mode sends slowly: their head at once, their body at `dripRate`.
+  /** @type {Set<Res>} */
   const dripping = new Set();
 
-  /** Writes `buf` a slice at a time, `dripRate` bytes a second, until done or the client leaves. */
+  /**
+   * Writes `buf` a slice at a time, `dripRate` bytes a second, until done or the client leaves.
+   * @param {Res} res
+   * @param {Buffer} buf
+   */
   async function dripBody(res, buf) {
     const slice = Math.max(1, Math.floor(dripRate / DRIPS_PER_SECOND));
     for (let at = 0; at < buf.length && !res.destroyed; at += slice) {
@@ -83,6 +109,12 @@ export function makeAnswers({ dripRate, wait }) {
     res.end();
   }
 
+  /**
+   * @param {Res} res
+   * @param {number} status
+   * @param {Headers} headers
+   * @param {unknown} [body]
+   */
   function send(res, status, headers, body) {
     if (res.headersSent || res.destroyed) return;
     const buf =
@@ -96,6 +128,7 @@ export function makeAnswers({ dripRate, wait }) {
     res.end(res.req.method === 'HEAD' ? undefined : buf);
   }
 
+  /** @type {(res: Res, status: number, value: unknown, headers?: Headers) => void} */
   const sendJson = (res, status, value, headers = {}) =>
     send(
       res,
@@ -103,10 +136,14 @@ export function makeAnswers({ dripRate, wait }) {
       { 'Content-Type': 'application/json; charset=utf-8', ...headers },
       JSON.stringify(value),
     );
+  /** @type {(res: Res, status: number, text: string, headers?: Headers) => void} */
   const sendText = (res, status, text, headers = {}) =>
     send(res, status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }, text);
 
-  /** Has the body of the answer `res` will be given sent slowly. */
+  /**
+   * Has the body of the answer `res` will be given sent slowly.
+   * @param {Res} res
+   */
   function drip(res) {
     dripping.add(res);
     res.once('close', () => dripping.delete(res));

@@ -13,12 +13,24 @@ const MEDIA_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp
 // to spare: the catalogue's JSON text.
 export const BIG_CHARS = 6_000_000;
 const NOTES = 'A note kept with each entry of the big catalogue. '.repeat(14);
-const isRecord = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (/** @type {unknown} */ value) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The catalogue of `contentDir` (its catalogue.json) and the media files beside it. */
+/** @typedef {import('./answers.mjs').Req} Req */
+/** @typedef {import('./answers.mjs').Res} Res */
+/** @typedef {{ link?: string, description?: string, attribution?: string }} Entry */
+/** @typedef {ReturnType<typeof loadContent>} Content */
+/** @typedef {ReturnType<typeof makeCatalogue>} Catalogue */
+
+/**
+ * The catalogue of `contentDir` (its catalogue.json) and the media files beside it.
+ * @param {string} contentDir
+ */
 export function loadContent(contentDir) {
+  /** @type {Entry[]} */
   const catalogue = JSON.parse(readFileSync(join(contentDir, 'catalogue.json'), 'utf8'));
   if (!Array.isArray(catalogue)) throw new Error(`${contentDir}/catalogue.json is not a JSON list`);
+  /** @type {Map<string, { file: string, size: number, mtimeMs: number }>} */
   const media = new Map();
   for (const name of readdirSync(contentDir)) {
     if (!MEDIA_EXTENSIONS.has(extname(name).toLowerCase())) continue;
@@ -29,6 +41,10 @@ export function loadContent(contentDir) {
   return { catalogue, media };
 }
 
+/**
+ * @param {string} header
+ * @param {number} size
+ */
 function parseRange(header, size) {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return null; // unsupported forms: send it whole
@@ -47,15 +63,24 @@ function parseRange(header, size) {
  * The catalogue and media routes of one server, over `content` from loadContent. `origin()` is
  * the server's address, `record` notes a request, and `mediaMaxAge` is the seconds a browser may
  * reuse a picture without asking again.
+ * @param {import('./server.mjs').Peer & {
+ *   record: (route: string, req: Req, url: URL) => void,
+ *   mediaMaxAge: number,
+ * }} options
  */
 export function makeCatalogue({ content, origin, answers, board, record, say, mediaMaxAge }) {
   const { send, sendJson, sendText } = answers;
-  const mediaUrl = (name) => `${origin()}/content/media/${encodeURIComponent(name)}`;
+  const mediaUrl = (/** @type {string} */ name) =>
+    `${origin()}/content/media/${encodeURIComponent(name)}`;
 
   // A catalogue put in place of the shipped one by a test, or null for the shipped one.
+  /** @type {Entry[] | null} */
   let chosenCatalogue = null;
 
-  /** Serves `list` (entries whose links name files of the content folder) as the catalogue. */
+  /**
+   * Serves `list` (entries whose links name files of the content folder) as the catalogue.
+   * @param {Entry[] | null} list
+   */
   function setCatalogue(list) {
     if (list !== null && !Array.isArray(list)) {
       throw new TypeError('the catalogue is a list of entries, or null for the shipped one');
@@ -64,7 +89,11 @@ export function makeCatalogue({ content, origin, answers, board, record, say, me
     say(list === null ? 'catalogue: the shipped one' : `catalogue: ${list.length} chosen entries`);
   }
 
-  /** The entries of `catalogue` with absolute links, as few as the fault `mode` leaves. */
+  /**
+   * The entries of `catalogue` with absolute links, as few as the fault `mode` leaves.
+   * @param {string} [mode]
+   * @returns {Entry[]}
+   */
   function entries(mode, catalogue = content.catalogue) {
     const list = catalogue.map((e) =>
       typeof e?.link === 'string' ? { ...e, link: mediaUrl(e.link) } : e,
@@ -77,6 +106,8 @@ export function makeCatalogue({ content, origin, answers, board, record, say, me
   /**
    * `count` entries cycling through `list`, the copies' links made distinct by a query that the
    * media route ignores, so that each copy is an entry of its own.
+   * @param {Entry[]} list
+   * @param {number} count
    */
   function repeated(list, count) {
     return Array.from({ length: count }, (_, i) => {
@@ -91,6 +122,7 @@ export function makeCatalogue({ content, origin, answers, board, record, say, me
   /**
    * The catalogue in big mode: enough copies of it to pass `BIG_CHARS` as JSON text, each entry
    * with a long note, so that even the first 10,000 entries, all the app keeps, pass it.
+   * @param {Entry[]} catalogue
    */
   function bigCatalogue(catalogue) {
     const list = catalogue.map((e) => (isRecord(e) ? { ...e, notes: NOTES } : e));
@@ -98,6 +130,10 @@ export function makeCatalogue({ content, origin, answers, board, record, say, me
     return repeated(list, list.length * Math.max(1, Math.ceil(BIG_CHARS / once)));
   }
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
   async function serveCatalogue(req, res) {
     const mode = board.modeOf('catalogue');
     if (mode === 'not-json')
@@ -111,6 +147,11 @@ export function makeCatalogue({ content, origin, answers, board, record, say, me
     return sendJson(res, 200, list, { 'Cache-Control': 'no-cache' });
   }
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {URL} url
+   */
   async function serveMedia(req, res, url) {
     let name;
     try {

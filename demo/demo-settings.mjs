@@ -1,7 +1,12 @@
 // The selection's three spellings of the catalogue, as the build reads them.
 const CATALOGUE_METHODS = ['app-server', 'appserver', 'appServer'];
 
-/** The app's settings for a build that talks only to the demo server at `origin`. */
+/**
+ * The app's settings for a build that talks only to the demo server at `origin`.
+ * @param {string} origin
+ * @param {Record<string, string | undefined>} [overrides]
+ * @returns {Record<string, string | undefined>}
+ */
 export function demoSettings(origin, overrides = {}) {
   const method = overrides.EXPO_PUBLIC_FETCH_METHOD;
   // The feed's address only for a build that reads the feed: the build warns of one never read.

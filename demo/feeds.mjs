@@ -15,38 +15,53 @@ export const BIG_FEED_ITEMS = 5_000;
 const BIG_FEED_FILLER =
   'A long read that a publisher puts in full into every item of its feed, as many do. '.repeat(8);
 
-/** Escapes text for XML element content and attribute values alike. */
+/**
+ * Escapes text for XML element content and attribute values alike.
+ * @param {unknown} text
+ */
 function xmlEscape(text) {
   return String(text ?? '').replace(
     /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c],
+    (c) =>
+      /** @type {Record<string, string>} */ ({
+        '&': '&amp;',
+        '<': '&lt;',
+        '>': '&gt;',
+        '"': '&quot;',
+        "'": '&apos;',
+      })[c],
   );
 }
 
+/** @param {string} text */
 function cdata(text) {
   // "]]>" would end the section early; split it across two sections instead.
   return `<![CDATA[${String(text).replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
 }
 
 // A feed cut off mid-item, with a bare ampersand: no XML parser accepts it.
-const brokenXml = (xml) =>
+const brokenXml = (/** @type {string} */ xml) =>
   `${xml.slice(0, Math.floor(xml.length / 2))}\n<item><title>Fish & chips</titel>\n`;
 
 /**
  * The feed routes of one server, over `content` from loadContent and the entries of its
  * `catalogue` routes; `origin()` is the server's address.
+ * @param {import('./server.mjs').Peer & { catalogue: import('./catalogue.mjs').Catalogue }} options
  */
 export function makeFeeds({ content, origin, catalogue, answers, board }) {
   const { entries, repeated } = catalogue;
 
   /** The feed's entries: `BIG_FEED_ITEMS` of them in big mode. */
-  const feedEntries = (mode) =>
+  const feedEntries = (/** @type {string | undefined} */ mode) =>
     mode === 'big' ? repeated(entries(), BIG_FEED_ITEMS) : entries(mode);
   /** The content file of the feed's `i`th entry. */
-  const feedFile = (i) => content.catalogue[i % content.catalogue.length].link;
+  const feedFile = (/** @type {number} */ i) =>
+    /** @type {string} */ (content.catalogue[i % content.catalogue.length].link);
   /** The long text of an item in big mode, none otherwise. */
-  const filler = (mode) => (mode === 'big' ? `<p>${BIG_FEED_FILLER}</p>` : '');
+  const filler = (/** @type {string | undefined} */ mode) =>
+    mode === 'big' ? `<p>${BIG_FEED_FILLER}</p>` : '';
 
+  /** @param {string | undefined} mode */
   function rssFeed(mode) {
     const items = feedEntries(mode)
       .map((e, i) => {
@@ -100,8 +115,9 @@ ${items}
 `;
   }
 
+  /** @param {string | undefined} mode */
   function atomFeed(mode) {
-    const stamp = (i) => new Date(FEED_EPOCH - i * DAY_MS).toISOString();
+    const stamp = (/** @type {number} */ i) => new Date(FEED_EPOCH - i * DAY_MS).toISOString();
     const list = feedEntries(mode)
       .map((e, i) => {
         const name = feedFile(i);
@@ -136,6 +152,11 @@ ${list}
 `;
   }
 
+  /**
+   * @param {string} route
+   * @param {import('./answers.mjs').Req} req
+   * @param {import('./answers.mjs').Res} res
+   */
   async function serveFeed(route, req, res) {
     const mode = board.modeOf(route);
     const rss = route === 'feed-rss';

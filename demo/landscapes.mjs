@@ -10,6 +10,7 @@ const W = 1920;
 const H = 1080;
 
 /** A small seeded generator (mulberry32): the same seed always draws the same scene. */
+/** @param {number} seed */
 function random(seed) {
   let a = seed >>> 0;
   return () => {
@@ -21,7 +22,15 @@ function random(seed) {
   };
 }
 
-/** Heights along the width by midpoint displacement: rough like a ridge, never jagged. */
+/** @typedef {() => number} Random */
+/** @typedef {[number, number][]} Points */
+
+/**
+ * Heights along the width by midpoint displacement: rough like a ridge, never jagged.
+ * @param {Random} rnd
+ * @param {{ base: number, amplitude: number, roughness?: number, steps?: number, width?: number }} shape
+ * @returns {Points}
+ */
 function ridge(rnd, { base, amplitude, roughness = 0.55, steps = 7, width = W }) {
   const n = 2 ** steps;
   const ys = new Array(n + 1).fill(0);
@@ -40,9 +49,14 @@ function ridge(rnd, { base, amplitude, roughness = 0.55, steps = 7, width = W })
   return ys.map((y, i) => [(i / n) * width, base + y]);
 }
 
-/** Smooth sine hills, for gentle country. */
+/**
+ * Smooth sine hills, for gentle country.
+ * @param {Random} rnd
+ * @param {{ base: number, amplitude: number, waves?: number, width?: number }} shape
+ */
 function hills(rnd, { base, amplitude, waves = 3, width = W }) {
   const phases = Array.from({ length: waves }, () => rnd() * Math.PI * 2);
+  /** @type {Points} */
   const pts = [];
   for (let x = 0; x <= width; x += width / 96) {
     let y = 0;
@@ -54,15 +68,24 @@ function hills(rnd, { base, amplitude, waves = 3, width = W }) {
   return pts;
 }
 
-const f = (v) => Math.round(v * 10) / 10;
+const f = (/** @type {number} */ v) => Math.round(v * 10) / 10;
 
-/** A filled area under a line of points, closed along the bottom edge. */
+/**
+ * A filled area under a line of points, closed along the bottom edge.
+ * @param {Points} pts
+ * @param {string} colour
+ */
 function fill(pts, colour, extra = '', height = H) {
   const d = pts.map(([x, y], i) => `${i ? 'L' : 'M'}${f(x)} ${f(y)}`).join(' ');
-  return `<path d="${d} L${f(pts.at(-1)[0])} ${height} L0 ${height} Z" fill="${colour}" ${extra}/>`;
+  return `<path d="${d} L${f(/** @type {[number, number]} */ (pts.at(-1))[0])} ${height} L0 ${height} Z" fill="${colour}" ${extra}/>`;
 }
 
-/** Blends two #rrggbb colours: t = 0 gives a, 1 gives b. */
+/**
+ * Blends two #rrggbb colours: t = 0 gives a, 1 gives b.
+ * @param {string} a
+ * @param {string} b
+ * @param {number} t
+ */
 function mix(a, b, t) {
   const pa = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
   const pb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
@@ -75,15 +98,27 @@ function mix(a, b, t) {
     .join('')}`;
 }
 
+/**
+ * @param {string} id
+ * @param {[number | string, string][]} stops
+ */
 function sky(id, stops, x2 = 0, y2 = 1) {
   const s = stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('');
   return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${s}</linearGradient>`;
 }
 
+/**
+ * @param {string} id
+ * @param {string} colour
+ */
 function glow(id, colour, opacity = 1) {
   return `<radialGradient id="${id}"><stop offset="0" stop-color="${colour}" stop-opacity="${opacity}"/><stop offset="1" stop-color="${colour}" stop-opacity="0"/></radialGradient>`;
 }
 
+/**
+ * @param {string} defs
+ * @param {string} body
+ */
 function svg(defs, body, width = W, height = H) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs>${defs}<filter id="soft" x="-20%" y="-50%" width="140%" height="200%"><feGaussianBlur stdDeviation="18"/></filter></defs>
@@ -92,6 +127,11 @@ ${body}
 `;
 }
 
+/**
+ * @param {Random} rnd
+ * @param {number} count
+ * @param {number} maxY
+ */
 function stars(rnd, count, maxY, width = W) {
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -101,6 +141,11 @@ function stars(rnd, count, maxY, width = W) {
   return out;
 }
 
+/**
+ * @param {Random} rnd
+ * @param {number} count
+ * @param {{ top: number, bottom: number, colour?: string, opacity?: number }} band
+ */
 function clouds(rnd, count, { top, bottom, colour = '#ffffff', opacity = 0.7 }) {
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -283,10 +328,11 @@ const scenes = {
 };
 
 /** The still foreground of the demo video: stars and a dark shore; the sky behind moves. */
-export function videoForeground(width, height) {
+export function videoForeground(/** @type {number} */ width, /** @type {number} */ height) {
   const rnd = random(131);
   const sx = width / W;
-  const pts = (list) => list.map(([x, y]) => [x * sx, y * sx]);
+  const pts = (/** @type {Points} */ list) =>
+    list.map(([x, y]) => /** @type {[number, number]} */ ([x * sx, y * sx]));
   let body = stars(rnd, 180, height * 0.6, width);
   body += fill(pts(ridge(rnd, { base: 860, amplitude: 150 })), '#08131c', '', height);
   body += `<rect y="${f(height * 0.87)}" width="${width}" height="${f(height * 0.13)}" fill="#0a1822"/>`;

@@ -42,7 +42,11 @@ const fromEnv = Object.fromEntries(
 );
 const settings = demoSettings(origin, { EXPO_PUBLIC_IMAGE_TIMER: demoTimer, ...fromEnv });
 
-/** Stops the demo with a message of its own, no stack trace. */
+/**
+ * Stops the demo with a message of its own, no stack trace.
+ * @param {string} message
+ * @returns {never}
+ */
 function stop(message) {
   console.error(message);
   process.exit(1);
@@ -51,7 +55,7 @@ function stop(message) {
 // Checked before the build, which takes a while, rather than by the server after it.
 await new Promise((resolve) => {
   const probe = createServer();
-  probe.once('error', (error) =>
+  probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) =>
     stop(
       error.code === 'EADDRINUSE'
         ? `Port ${port} on 127.0.0.1 is in use (another demo?): set PORT to a free one, for example PORT=8081 npm run demo`
@@ -65,6 +69,7 @@ await new Promise((resolve) => {
 // and marked as told, so the build that follows does not tell them again.
 const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
+/** @type {typeof import('../config/settings-review.ts')} */
 const { reviewSettings } = require('../config/settings-review.ts');
 try {
   const warnings = reviewSettings(settings).map((warning) => `Warning: ${warning}.`);
@@ -75,7 +80,10 @@ try {
 } catch (error) {
   if (error?.name !== 'SettingError') throw error;
   stop(
-    [...error.warnings.map((warning) => `Warning: ${warning}.`), `${error.message}.`].join('\n'),
+    [
+      ...error.warnings.map((/** @type {string} */ warning) => `Warning: ${warning}.`),
+      `${error.message}.`,
+    ].join('\n'),
   );
 }
 
@@ -95,5 +103,6 @@ const server = spawn(
   [path.join(root, 'demo', 'serve.mjs'), '--dist', dist, '--log', ...process.argv.slice(2)],
   { stdio: 'inherit', env: { ...process.env, PORT: port } },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -13,6 +13,10 @@ import { parseArgs } from 'node:util';
 import { startDemoServer } from './server.mjs';
 import { FAULT_MODES } from './switchboard.mjs';
 
+/**
+ * @param {string} [message]
+ * @returns {never}
+ */
 function usage(message) {
   if (message) console.error(message);
   console.error(

@@ -12,6 +12,21 @@ import { makeFeeds } from './feeds.mjs';
 import { makeSwitchboard } from './switchboard.mjs';
 import { makeWeather } from './weather.mjs';
 
+/** @typedef {import('./answers.mjs').Req} Req */
+/** @typedef {import('./answers.mjs').Res} Res */
+/**
+ * What every peer's stand-in is made from.
+ * @typedef {{
+ *   content: import('./catalogue.mjs').Content,
+ *   origin: () => string,
+ *   answers: import('./answers.mjs').Answers,
+ *   board: import('./switchboard.mjs').Switchboard,
+ *   say: (...args: unknown[]) => void,
+ * }} Peer
+ */
+/** @typedef {Awaited<ReturnType<typeof startDemoServer>>} DemoServer */
+
+/** @param {string} host */
 function isLoopback(host) {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1';
 }
@@ -22,6 +37,19 @@ function isLoopback(host) {
  * `mediaMaxAge` is the seconds a browser may reuse a picture without asking again.
  * `dripRate` is the bytes a second that the drip mode sends. `bombBytes` is what the bomb
  * mode's answer unpacks to, and `dribbleMs` the pause between the dribble mode's bytes.
+ * @param {{
+ *   port?: number,
+ *   host?: string,
+ *   distDir?: string,
+ *   log?: boolean,
+ *   slowMs?: number,
+ *   dripRate?: number,
+ *   bombBytes?: number,
+ *   dribbleMs?: number,
+ *   contentDir?: string,
+ *   mediaMaxAge?: number,
+ *   weather?: { temp?: number, icon?: string },
+ * }} [options]
  */
 export async function startDemoServer({
   port = 8080,
@@ -40,16 +68,19 @@ export async function startDemoServer({
     throw new Error(`the demo server listens on loopback only, not on ${host}`);
   const content = loadContent(contentDir);
   const dist = distDir ? resolve(distDir) : undefined;
+  /** @type {{ route: string, method?: string, path: string, query: Record<string, string>, search: string, time: number }[]} */
   const requests = [];
+  /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
   let origin = '';
 
-  const say = (...args) => {
+  const say = (/** @type {unknown[]} */ ...args) => {
     if (log) console.log(...args);
   };
 
+  /** @param {number} ms */
   function wait(ms) {
-    return new Promise((done) => {
+    return new Promise((/** @type {(value?: void) => void} */ done) => {
       const t = setTimeout(() => {
         timers.delete(t);
         done();
@@ -58,6 +89,11 @@ export async function startDemoServer({
     });
   }
 
+  /**
+   * @param {string} route
+   * @param {Req} req
+   * @param {URL} url
+   */
   function record(route, req, url) {
     requests.push({
       route,
@@ -78,6 +114,11 @@ export async function startDemoServer({
   const { serveWeather } = makeWeather({ ...peer, weather });
   const { events, serveAnalytics } = makeAnalytics(peer);
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {URL} url
+   */
   async function serveStatic(req, res, url) {
     if (!dist) {
       return sendText(
@@ -114,6 +155,11 @@ export async function startDemoServer({
     return streamFile(req, res, file, 0, Math.max(0, st.size - 1));
   }
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {URL} url
+   */
   async function serveControl(req, res, url) {
     const what = url.pathname.slice('/__control/'.length);
     if (await board.serveControl(req, res, what)) return;
@@ -129,8 +175,12 @@ export async function startDemoServer({
     return sendJson(res, 404, { error: `no control route ${req.method} ${url.pathname}` });
   }
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
   async function handle(req, res) {
-    const url = new URL(req.url, origin);
+    const url = new URL(/** @type {string} */ (req.url), origin);
     const p = url.pathname;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -187,16 +237,17 @@ export async function startDemoServer({
   // A client that sends garbage or hangs up early must not take the server down.
   server.on('clientError', (_err, socket) => socket.destroy());
 
-  await new Promise((done, fail) => {
+  await new Promise((/** @type {(value?: void) => void} */ done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
       server.off('error', fail);
       done();
     });
   });
-  const bound = server.address().port;
+  const bound = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
 
+  /** @type {Promise<void> | undefined} */
   let closing;
   return {
     url: origin,
@@ -209,7 +260,7 @@ export async function startDemoServer({
     hanging: board.hangingReport,
     /** Stops listening and ends every connection, hanging ones included. */
     close() {
-      closing ??= new Promise((done) => {
+      closing ??= new Promise((/** @type {(value?: void) => void} */ done) => {
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => done());

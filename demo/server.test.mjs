@@ -15,17 +15,31 @@ import { FAULT_MODES } from './switchboard.mjs';
 
 const CONTENT = fileURLToPath(new URL('./content/', import.meta.url));
 const VIDEO = readFileSync(join(CONTENT, 'aurora-loop.mp4'));
+/** @type {{ link: string, description: string, attribution: string }[]} */
 const CATALOGUE = JSON.parse(readFileSync(join(CONTENT, 'catalogue.json'), 'utf8'));
 
-/** Starts a server for one test and stops it when the test ends, passed or failed. */
+/** @typedef {import('node:test').TestContext} TestContext */
+/** @typedef {import('./server.mjs').DemoServer} DemoServer */
+/** @typedef {import('./catalogue.mjs').Entry} Entry */
+
+/**
+ * Starts a server for one test and stops it when the test ends, passed or failed.
+ * @param {TestContext} t
+ * @param {Parameters<typeof startDemoServer>[0]} [options]
+ */
 async function serve(t, options = {}) {
   const server = await startDemoServer({ port: 0, ...options });
   t.after(() => stopWithin(server, 5000));
   return server;
 }
 
-/** Fails, instead of hanging the run, when the server does not stop in time. */
+/**
+ * Fails, instead of hanging the run, when the server does not stop in time.
+ * @param {DemoServer} server
+ * @param {number} ms
+ */
 async function stopWithin(server, ms) {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
   const late = new Promise((_, fail) => {
     timer = setTimeout(() => fail(new Error(`the server did not stop within ${ms} ms`)), ms);
@@ -38,17 +52,19 @@ async function stopWithin(server, ms) {
   }
 }
 
-function tempDir(t) {
+function tempDir(/** @type {TestContext} */ t) {
   const dir = mkdtempSync(join(tmpdir(), 'halcyra-demo-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
-const unescapeXml = (s) =>
+const unescapeXml = (/** @type {string} */ s) =>
   s.replace(
     /&(lt|gt|quot|apos|#x[0-9a-f]+|#\d+|amp);/gi,
-    (_, e) =>
-      ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[e] ??
+    (_, /** @type {string} */ e) =>
+      /** @type {Record<string, string>} */ ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[
+        e
+      ] ??
       String.fromCodePoint(
         e[1].toLowerCase() === 'x' ? parseInt(e.slice(2), 16) : Number(e.slice(1)),
       ),
@@ -57,17 +73,21 @@ const unescapeXml = (s) =>
 /**
  * A small well-formedness check: balanced, properly nested tags, one root, no bare "<" or "&"
  * in text or attribute values. Throws on the first problem; gives the root and tag counts.
+ * @param {string} xml
  */
 function checkXml(xml) {
   const token =
     /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<(\/?)([A-Za-z_][\w.:-]*)((?:\s+[A-Za-z_][\w.:-]*\s*=\s*(?:"[^"<]*"|'[^'<]*'))*)\s*(\/?)>/g;
-  const badText = (text, where) => {
+  const badText = (/** @type {string} */ text, /** @type {string} */ where) => {
     if (text.includes('<')) throw new Error(`stray "<" ${where}`);
     if (/&(?!(?:amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);)/.test(text))
       throw new Error(`bare "&" ${where}`);
   };
+  /** @type {string[]} */
   const stack = [];
+  /** @type {Record<string, number>} */
   const counts = {};
+  /** @type {string | undefined} */
   let root;
   let last = 0;
   for (const m of xml.matchAll(token)) {
@@ -97,7 +117,11 @@ function checkXml(xml) {
   return { root, counts };
 }
 
-/** The unescaped text of every element with this exact name (no nesting of the same name). */
+/**
+ * The unescaped text of every element with this exact name (no nesting of the same name).
+ * @param {string} xml
+ * @param {string} name
+ */
 function texts(xml, name) {
   const re = new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}>`, 'g');
   return [...xml.matchAll(re)].map((m) => {
@@ -107,6 +131,11 @@ function texts(xml, name) {
   });
 }
 
+/**
+ * @param {string} xml
+ * @param {string} name
+ * @param {string} attr
+ */
 function attrs(xml, name, attr) {
   const re = new RegExp(`<${name}\\s[^>]*?${attr}="([^"]*)"`, 'g');
   return [...xml.matchAll(re)].map((m) => unescapeXml(m[1]));
@@ -117,7 +146,7 @@ describe('catalogue and media', () => {
     const server = await serve(t);
     const res = await fetch(`${server.url}/content/assets`);
     assert.equal(res.status, 200);
-    assert.match(res.headers.get('content-type'), /^application\/json/);
+    assert.match(String(res.headers.get('content-type')), /^application\/json/);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
     const list = await res.json();
     assert.ok(Array.isArray(list));
@@ -132,7 +161,7 @@ describe('catalogue and media', () => {
       const media = await fetch(entry.link);
       assert.equal(media.status, 200, entry.link);
       assert.match(
-        media.headers.get('content-type'),
+        String(media.headers.get('content-type')),
         entry.link.endsWith('.mp4') ? /^video\/mp4$/ : /^image\/jpeg$/,
       );
       const bytes = Buffer.from(await media.arrayBuffer());
@@ -163,12 +192,13 @@ describe('catalogue and media', () => {
     ]);
     server.setFault('catalogue', 'one-entry');
     assert.deepEqual(
-      (await assets()).map((e) => e.link),
+      (await assets()).map((/** @type {Entry} */ e) => e.link),
       [`${server.url}/content/media/aurora-loop.mp4`],
     );
     server.clearFaults();
     server.setCatalogue(null);
     assert.equal((await assets()).length, CATALOGUE.length);
+    // @ts-expect-error: a single entry where the list belongs, which the server refuses
     assert.throws(() => server.setCatalogue({ link: 'blue-hour.jpg' }), TypeError);
   });
 
@@ -223,7 +253,10 @@ describe('catalogue and media', () => {
           `bytes ${c.start}-${c.end}/${size}`,
           c.range,
         );
-      assert.ok(body.equals(VIDEO.subarray(c.start, c.end + 1)), `bytes of ${c.range}`);
+      assert.ok(
+        body.equals(VIDEO.subarray(c.start, /** @type {number} */ (c.end) + 1)),
+        `bytes of ${c.range}`,
+      );
     }
   });
 
@@ -232,7 +265,7 @@ describe('catalogue and media', () => {
     const link = `${server.url}/content/media/dawn-ridges.jpg`;
     const first = await fetch(link);
     await first.arrayBuffer();
-    assert.match(first.headers.get('cache-control'), /public/);
+    assert.match(String(first.headers.get('cache-control')), /public/);
     const etag = first.headers.get('etag');
     assert.ok(etag);
     const again = await fetch(link, { headers: { 'If-None-Match': etag } });
@@ -267,7 +300,7 @@ describe('feeds', () => {
       const server = await serve(t);
       const res = await fetch(server.url + f.path);
       assert.equal(res.status, 200);
-      assert.match(res.headers.get('content-type'), f.type);
+      assert.match(String(res.headers.get('content-type')), f.type);
       const xml = await res.text();
       const { root, counts } = checkXml(xml);
       assert.equal(root, f.root);
@@ -433,12 +466,12 @@ describe('weather and analytics stand-ins', () => {
 
     const listed = await (await fetch(`${server.url}/__control/events`)).json();
     assert.deepEqual(
-      listed.map((e) => e.raw),
+      listed.map((/** @type {{ raw: string }} */ e) => e.raw),
       [raw],
     );
     const requests = await (await fetch(`${server.url}/__control/requests`)).json();
     assert.deepEqual(
-      requests.map((r) => [r.route, r.method]),
+      requests.map((/** @type {{ route: string, method: string }} */ r) => [r.route, r.method]),
       [['analytics', 'POST']],
     );
 
@@ -463,7 +496,13 @@ describe('weather and analytics stand-ins', () => {
 describe('faults', () => {
   const catalogue = '/content/assets';
   const weather = '/weather/data/2.5/weather?lat=1&lon=2&units=metric&appid=k';
-  const isJpeg = (b) => b[0] === 0xff && b[1] === 0xd8;
+  const isJpeg = (/** @type {Buffer} */ b) => b[0] === 0xff && b[1] === 0xd8;
+  /**
+   * @type {{
+   *   route: string, mode: string, path: string, status?: number, hangs?: boolean,
+   *   check?: (body: Buffer, res: Response) => void,
+   * }[]}
+   */
   const cases = [
     { route: 'catalogue', mode: 'status500', path: catalogue, status: 500 },
     { route: 'catalogue', mode: 'http404', path: catalogue, status: 404 },
@@ -490,14 +529,14 @@ describe('faults', () => {
       mode: 'empty',
       path: catalogue,
       status: 200,
-      check: (b) => assert.deepEqual(JSON.parse(b), []),
+      check: (b) => assert.deepEqual(JSON.parse(String(b)), []),
     },
     {
       route: 'catalogue',
       mode: 'one-entry',
       path: catalogue,
       status: 200,
-      check: (b) => assert.equal(JSON.parse(b).length, 1),
+      check: (b) => assert.equal(JSON.parse(String(b)).length, 1),
     },
     {
       route: 'feed-rss',
@@ -553,7 +592,7 @@ describe('faults', () => {
       mode: 'empty',
       path: weather,
       status: 200,
-      check: (b) => assert.deepEqual(JSON.parse(b), {}),
+      check: (b) => assert.deepEqual(JSON.parse(String(b)), {}),
     },
     {
       route: 'catalogue',
@@ -562,23 +601,26 @@ describe('faults', () => {
       status: 200,
       check: (b) => {
         assert.ok(b.toString().length > BIG_CHARS, `${b.length} characters`);
-        const list = JSON.parse(b);
+        /** @type {Entry[]} */
+        const list = JSON.parse(String(b));
         assert.equal(new Set(list.map((e) => e.link)).size, list.length, 'links all distinct');
         assert.deepEqual(
-          new Set(list.map((e) => new URL(e.link).pathname.split('/').at(-1))),
+          new Set(
+            list.map((e) => new URL(/** @type {string} */ (e.link)).pathname.split('/').at(-1)),
+          ),
           new Set(CATALOGUE.map((e) => e.link)),
         );
       },
     },
-    ...[
+    .../** @type {[string, string, string, (xml: string) => string[]][]} */ ([
       ['feed-rss', '/content/feed.rss', 'item', (x) => texts(x, 'link')],
       ['feed-atom', '/content/feed.atom', 'entry', (x) => attrs(x, 'link', 'href')],
-    ].map(([route, path, item, links]) => ({
+    ]).map(([route, path, item, links]) => ({
       route,
       mode: 'big',
       path,
       status: 200,
-      check: (b) => {
+      check: (/** @type {Buffer} */ b) => {
         const xml = b.toString();
         assert.equal(checkXml(xml).counts[item], BIG_FEED_ITEMS);
         const items = xml.split(`<${item}>`).slice(1);
@@ -626,7 +668,7 @@ describe('faults', () => {
     server.setFault('catalogue', 'hang');
     server.setFault('video', 'hang');
     const hanging = async () => (await fetch(`${server.url}/__control/hanging`)).json();
-    const until = async (want) => {
+    const until = async (/** @type {number} */ want) => {
       for (let i = 0; i < 200; i++) {
         const got = await hanging();
         if (got.open === want) return got;
@@ -666,7 +708,7 @@ describe('faults', () => {
     const started = Date.now();
     const res = await fetch(`${server.url}/content/feed.rss`);
     const headAfter = Date.now() - started;
-    const reader = res.body.getReader();
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
     const arrivals = [];
     const chunks = [];
     for (;;) {
@@ -681,7 +723,7 @@ describe('faults', () => {
     assert.ok(headAfter < 200, `head after ${headAfter} ms`);
     // 500 bytes every 100 ms: the last slice comes after about length / 5000 seconds.
     const expected = (Math.ceil(body.length / 500) - 1) * 100;
-    const took = arrivals.at(-1);
+    const took = arrivals[arrivals.length - 1];
     assert.ok(took >= expected - 20 && took < expected + 1000, `${took} ms for ${expected}`);
     assert.ok(arrivals.length > 10, `${arrivals.length} arrivals`);
   });
@@ -713,10 +755,10 @@ describe('faults', () => {
       signal: abort.signal,
     });
     assert.equal(res.status, 202);
-    const reader = res.body.getReader();
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
     const started = Date.now();
     let bytes = 0;
-    while (bytes < 3) bytes += (await reader.read()).value.length;
+    while (bytes < 3) bytes += /** @type {Uint8Array} */ ((await reader.read()).value).length;
     assert.ok(Date.now() - started >= 150, 'the bytes came too fast for a dribble');
     assert.deepEqual(server.hanging(), { open: 1, byRoute: { analytics: 1 }, total: 1 });
     assert.deepEqual(
@@ -813,7 +855,7 @@ describe('web build and the rest', () => {
     for (const c of cases) {
       const res = await fetch(server.url + c.path);
       assert.equal(res.status, 200, c.path);
-      assert.match(res.headers.get('content-type'), c.type, c.path);
+      assert.match(String(res.headers.get('content-type')), c.type, c.path);
       assert.equal(await res.text(), c.body, c.path);
     }
   });
@@ -830,7 +872,7 @@ describe('web build and the rest', () => {
     });
     assert.equal(res.status, 204);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
-    assert.match(res.headers.get('access-control-allow-methods'), /POST/);
+    assert.match(String(res.headers.get('access-control-allow-methods')), /POST/);
     assert.equal(res.headers.get('access-control-allow-headers'), 'content-type');
   });
 
@@ -840,7 +882,7 @@ describe('web build and the rest', () => {
     const res = await fetch(`${server.url}/content/media/aurora-loop.mp4`, {
       signal: abort.signal,
     });
-    const reader = res.body.getReader();
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
     await reader.read();
     abort.abort();
     await reader.read().catch(() => {});

@@ -14,7 +14,17 @@ import { root } from '../scripts/root.mjs';
 const scratch = mkdtempSync(path.join(tmpdir(), 'settings-messages-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
+/** @typedef {Record<string, string>} Env */
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Env} settings
+ * @param {Env} [extraEnv]
+ * @returns {Promise<{ status: number | null, output: string }>}
+ */
 function run(command, args, settings, extraEnv = {}, cwd = root) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name === 'HALCYRA_SETTINGS_TOLD') delete env[name];
@@ -30,8 +40,10 @@ function run(command, args, settings, extraEnv = {}, cwd = root) {
   });
 }
 
-const count = (output, text) => output.split(text).length - 1;
-const noStack = (output) => assert.doesNotMatch(output, /^\s+at .*[(/]/m, output);
+const count = (/** @type {string} */ output, /** @type {string} */ text) =>
+  output.split(text).length - 1;
+const noStack = (/** @type {string} */ output) =>
+  assert.doesNotMatch(output, /^\s+at .*[(/]/m, output);
 
 const mistyped = {
   EXPO_PUBLIC_IMAGE_TIMR: '30',
@@ -62,6 +74,7 @@ describe('expo config and expo export', () => {
     noStack(output);
   });
 
+  /** @type {[string, Env, string][]} */
   const stops = [
     ['a feed without its address', feedWithoutAddress, stopMessage],
     [
@@ -129,8 +142,16 @@ describe('expo config and expo export', () => {
   });
 });
 
-/** Starts `command`, gives `ready` a look at its output until it says yes, then ends it. */
+/**
+ * Starts `command`, gives `ready` a look at its output until it says yes, then ends it.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Env} settings
+ * @param {(sofar: string) => Promise<boolean>} ready
+ * @returns {Promise<string>}
+ */
 function runUntil(command, args, settings, ready, limitMs = 120_000) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name === 'HALCYRA_SETTINGS_TOLD') delete env[name];
@@ -150,13 +171,13 @@ function runUntil(command, args, settings, ready, limitMs = 120_000) {
       ended = true;
       clearTimeout(limit);
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
       } catch {
         // already gone
       }
     };
     const limit = setTimeout(end, limitMs);
-    const look = async (chunk) => {
+    const look = async (/** @type {Buffer} */ chunk) => {
       output += chunk;
       if (!ended && (await ready(output))) end();
     };
@@ -170,11 +191,12 @@ function runUntil(command, args, settings, ready, limitMs = 120_000) {
   });
 }
 
+/** @returns {Promise<number>} */
 const freePort = () =>
   new Promise((resolve) => {
     const probe = createServer();
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -227,8 +249,10 @@ describe('expo start and prebuild', () => {
 describe('npm run demo', () => {
   test('stops before building when its port is taken', async () => {
     const taken = createServer();
-    await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const port = String(taken.address().port);
+    await new Promise((/** @type {(value?: void) => void} */ resolve) =>
+      taken.listen(0, '127.0.0.1', resolve),
+    );
+    const port = String(/** @type {import('node:net').AddressInfo} */ (taken.address()).port);
     try {
       const { status, output } = await run('node', ['demo/run-demo.mjs'], {}, { PORT: port });
       assert.equal(status, 1, output);

@@ -5,8 +5,13 @@ import { createGzip } from 'node:zlib';
 
 import { CORS, readBody } from './answers.mjs';
 
+/** @typedef {import('./answers.mjs').Req} Req */
+/** @typedef {import('./answers.mjs').Res} Res */
+/** @typedef {ReturnType<typeof makeSwitchboard>} Switchboard */
+
 /** Peer routes whose answers can be faulted, and the fault modes that each one takes. */
 const GENERIC_MODES = ['status500', 'status401', 'http404', 'hang', 'slow'];
+/** @type {Record<string, string[]>} */
 export const FAULT_MODES = {
   catalogue: [
     ...GENERIC_MODES,
@@ -41,15 +46,18 @@ const FAULT_ROUTES = Object.keys(FAULT_MODES);
 const ALL_MODES = new Set(Object.values(FAULT_MODES).flat());
 
 /** The bomb mode's body: `size` bytes of spaces packed with gzip, about a thousandth of that. */
+/** @type {Map<number, Promise<Buffer>>} */
 const bombs = new Map();
+/** @param {number} size */
 function packedSpaces(size) {
   if (!bombs.has(size)) {
     bombs.set(
       size,
       (async () => {
         const gzip = createGzip({ level: 9 });
+        /** @type {Buffer[]} */
         const chunks = [];
-        gzip.on('data', (chunk) => chunks.push(chunk));
+        gzip.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
         const done = once(gzip, 'end');
         const slice = Buffer.alloc(Math.min(size, 1024 * 1024), 0x20);
         for (let left = size; left > 0; left -= slice.length) {
@@ -62,7 +70,7 @@ function packedSpaces(size) {
       })(),
     );
   }
-  return bombs.get(size);
+  return /** @type {Promise<Buffer>} */ (bombs.get(size));
 }
 
 /**
@@ -104,7 +112,9 @@ const HOSTILE = {
     tail: ']',
   },
 };
+/** @type {Map<string, Promise<Buffer>>} */
 const hostile = new Map();
+/** @param {keyof typeof HOSTILE} mode */
 function packedHostile(mode) {
   if (!hostile.has(mode)) {
     hostile.set(
@@ -112,6 +122,7 @@ function packedHostile(mode) {
       (async () => {
         const { head, unit, count, tail } = HOSTILE[mode];
         const gzip = createGzip({ level: 9 });
+        /** @type {Buffer[]} */
         const chunks = [];
         gzip.on('data', (chunk) => chunks.push(chunk));
         const done = once(gzip, 'end');
@@ -128,13 +139,21 @@ function packedHostile(mode) {
       })(),
     );
   }
-  return hostile.get(mode);
+  return /** @type {Promise<Buffer>} */ (hostile.get(mode));
 }
 
 /**
  * The faults of one server. The slow mode waits `slowMs` through `wait`; the modes that every
  * peer shares answer through `answers`. The bomb mode's body unpacks to `bombBytes`; the dribble
  * mode sends its head and then one byte every `dribbleMs`.
+ * @param {{
+ *   answers: import('./answers.mjs').Answers,
+ *   wait: (ms: number) => Promise<void>,
+ *   slowMs: number,
+ *   say: (...args: unknown[]) => void,
+ *   bombBytes?: number,
+ *   dribbleMs?: number,
+ * }} options
  */
 export function makeSwitchboard({
   answers,
@@ -145,11 +164,17 @@ export function makeSwitchboard({
   dribbleMs = 30_000,
 }) {
   const { send, sendJson, sendText } = answers;
+  /** @type {Map<string, string>} */
   const faults = new Map();
   // Answers held open by the hang mode, with their route, until the client or close() ends them.
+  /** @type {Map<Res, string>} */
   const hanging = new Map();
   let hungTotal = 0;
 
+  /**
+   * @param {string} route
+   * @param {string | null} [mode]
+   */
   function setFault(route, mode) {
     if (!FAULT_ROUTES.includes(route)) {
       throw new RangeError(`unknown route "${route}"; routes: ${FAULT_ROUTES.join(', ')}`);
@@ -177,16 +202,22 @@ export function makeSwitchboard({
   }
 
   /** The mode switched on for `route`, if any. */
-  const modeOf = (route) => faults.get(route);
+  const modeOf = (/** @type {string} */ route) => faults.get(route);
 
   /** The answers that hang now, in all and per route, and how many have hung since the start. */
   function hangingReport() {
+    /** @type {Record<string, number>} */
     const byRoute = {};
     for (const route of hanging.values()) byRoute[route] = (byRoute[route] ?? 0) + 1;
     return { open: hanging.size, byRoute, total: hungTotal };
   }
 
   /** Applies the modes every peer shares; true when the answer has been settled by them. */
+  /**
+   * @param {string} route
+   * @param {Req} req
+   * @param {Res} res
+   */
   async function genericFault(route, req, res) {
     const mode = faults.get(route);
     const noStore = { 'Cache-Control': 'no-store' };
@@ -263,6 +294,11 @@ export function makeSwitchboard({
   }
 
   /** Answers the control routes `faults` and `hanging` (`what`); false for any other. */
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {string} what
+   */
   async function serveControl(req, res, what) {
     if (what === 'faults' && req.method === 'POST') {
       let body;

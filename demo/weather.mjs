@@ -3,10 +3,16 @@
 /**
  * The weather route of one server; `weather` may set the `temp` (in °C) and `icon` it answers
  * (21.5 °C, "04d" otherwise).
+ * @param {import('./server.mjs').Peer & { weather: { temp?: number, icon?: string } }} options
  */
 export function makeWeather({ answers, board, weather }) {
   const { sendJson, sendText } = answers;
 
+  /**
+   * @param {import('./answers.mjs').Req} req
+   * @param {import('./answers.mjs').Res} res
+   * @param {URL} url
+   */
   function serveWeather(req, res, url) {
     const q = url.searchParams;
     if (board.modeOf('weather') === 'not-json')

@@ -25,7 +25,7 @@ const SOURCES = [
 ];
 
 /** The backgrounds asked for so far: each pushed entry has a link of its own (`?copy=N`). */
-const mediaRequests = (server) =>
+const mediaRequests = (/** @type {import('../demo/server.mjs').DemoServer} */ server) =>
   new Set(
     server.requests
       .filter((r) => r.route === 'media' || r.route === 'video')

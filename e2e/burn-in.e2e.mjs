@@ -27,18 +27,33 @@ const CLOCK_SLOT = { right: VIEW.width - 55, bottom: VIEW.height - 35 };
 const CAPTION_SLOT = { left: 55, bottom: VIEW.height - 45 };
 const BAND = { left: 0, right: VIEW.width, top: VIEW.height * 0.8, bottom: VIEW.height };
 
-/** Records, at every frame for `ms`, the drawn boxes of the clock and of the two slots. */
+/** @typedef {{ left: number, right: number, top: number, bottom: number }} Box */
+/**
+ * @typedef {{
+ *   t: number, clock: Box, clockSlot: Box, captionSlot: Box, band: Box, transforms: string[],
+ * }} Frame
+ */
+
+/**
+ * Records, at every frame for `ms`, the drawn boxes of the clock and of the two slots.
+ * @param {number} ms
+ * @returns {Promise<Frame[]>}
+ */
 function sampleBoxes(ms) {
   return new Promise((resolve) => {
+    /** @type {Frame[]} */
     const frames = [];
     const started = performance.now();
-    const box = (element) => {
-      const { left, right, top, bottom } = element.getBoundingClientRect();
+    // The scene is shown by then, every element of it drawn.
+    const box = (/** @type {Element | null} */ element) => {
+      const { left, right, top, bottom } = /** @type {Element} */ (element).getBoundingClientRect();
       return { left, right, top, bottom };
     };
-    function frame(now) {
-      const clock = document.querySelector('[data-testid="clock"]');
-      const caption = document.querySelector('[data-testid="caption"]');
+    function frame(/** @type {number} */ now) {
+      const clock = /** @type {HTMLElement} */ (document.querySelector('[data-testid="clock"]'));
+      const caption = /** @type {HTMLElement} */ (
+        document.querySelector('[data-testid="caption"]')
+      );
       frames.push({
         t: now,
         clock: box(clock),
@@ -46,7 +61,7 @@ function sampleBoxes(ms) {
         captionSlot: box(caption.parentElement),
         band: box(document.querySelector('[data-testid="overlay-gradient"]')),
         transforms: [clock.parentElement, caption.parentElement].map(
-          (slot) => getComputedStyle(slot).transform,
+          (slot) => getComputedStyle(/** @type {HTMLElement} */ (slot)).transform,
         ),
       });
       if (now - started < ms) requestAnimationFrame(frame);
@@ -56,6 +71,7 @@ function sampleBoxes(ms) {
   });
 }
 
+/** @param {ReturnType<typeof browserSuite>} suite */
 async function openShownScene(suite) {
   const { stack, browser } = suite;
   suite.opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
@@ -73,7 +89,7 @@ async function openShownScene(suite) {
 }
 
 /** Each slot's offset from its designed place, at each frame, in the slot's inward terms. */
-const offsets = (frames) =>
+const offsets = (/** @type {Frame[]} */ frames) =>
   frames.map(({ t, clockSlot, captionSlot }) => ({
     t,
     clock: { x: clockSlot.right - CLOCK_SLOT.right, y: clockSlot.bottom - CLOCK_SLOT.bottom },
@@ -86,16 +102,24 @@ const offsets = (frames) =>
 /**
  * The runs of frames in which a slot moved, each from its last frame at rest to its first frame
  * at rest again, with the steps between frames and where it rested before and after.
+ * @param {{ t: number, x: number, y: number }[]} track
  */
 function glides(track) {
+  /**
+   * @type {{
+   *   start: number, from: (typeof track)[number], steps: { step: number, dt: number }[],
+   *   end: number, to: (typeof track)[number],
+   * }[]}
+   */
   const found = [];
+  /** @type {(typeof found)[number] | null} */
   let current = null;
   for (let i = 1; i < track.length; i += 1) {
     const [before, after] = [track[i - 1], track[i]];
     const step = Math.hypot(after.x - before.x, after.y - before.y);
     if (step > 0.001) {
       if (!current) {
-        current = { start: before.t, from: before, steps: [] };
+        current = { start: before.t, from: before, steps: [], end: after.t, to: after };
         found.push(current);
       }
       current.steps.push({ step, dt: after.t - before.t });
@@ -124,7 +148,7 @@ describe('the default build, without the guard', () => {
       );
       assert.deepEqual(clock, frames[0].clock, 'the clock moved');
     }
-    assert.deepEqual(suite.opened.errors, []);
+    assert.deepEqual(suite.opened?.errors, []);
   });
 });
 
@@ -135,6 +159,7 @@ describe('a build with BURN_IN_GUARD', () => {
     const page = await openShownScene(suite);
     const frames = await page.evaluate(sampleBoxes, 7 * (GLIDE_MS + REST_MS));
     const track = offsets(frames);
+    /** @type {Record<string, unknown>} */
     const figures = {};
     // The band is soft and dark: it stays along the bottom fifth.
     for (const { band } of frames) assert.deepEqual(band, BAND);
@@ -154,7 +179,7 @@ describe('a build with BURN_IN_GUARD', () => {
 
     // Inward of the designed place: the clock's slot left and up, the caption's right and up.
     const inward = { clock: { x: -1, y: -1 }, caption: { x: 1, y: -1 } };
-    for (const slot of ['clock', 'caption']) {
+    for (const slot of /** @type {const} */ (['clock', 'caption'])) {
       const path = track.map((frame) => ({ t: frame.t, ...frame[slot] }));
       for (const { x, y } of path) {
         const across = x * inward[slot].x;
@@ -170,6 +195,7 @@ describe('a build with BURN_IN_GUARD', () => {
       assert.ok(moves.length >= 5, `${slot}: only ${moves.length} glides`);
       // The fastest a glide of the eased curve goes: 1.72 times its mean speed, at its middle.
       const topSpeed = (2 * Math.hypot(BOX, BOX)) / GLIDE_MS;
+      /** @type {string[]} */
       const rests = [];
       moves.forEach((move, index) => {
         const took = move.end - move.start;
@@ -213,6 +239,6 @@ describe('a build with BURN_IN_GUARD', () => {
       };
     }
     saveResult('burn-in.json', JSON.stringify(figures, null, 2));
-    assert.deepEqual(suite.opened.errors, []);
+    assert.deepEqual(suite.opened?.errors, []);
   });
 });

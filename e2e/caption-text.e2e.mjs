@@ -18,14 +18,15 @@ const ENTRY = {
 
 /** Each line's text, and where its first and last glyphs stand against the line's box. */
 function lines() {
-  const line = (testId) => {
-    const element = document.querySelector(`[data-testid="${testId}"]`);
+  const line = (/** @type {string} */ testId) => {
+    // Both lines are drawn by then, as the test waited for.
+    const element = /** @type {Element} */ (document.querySelector(`[data-testid="${testId}"]`));
     const box = element.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(element);
     const glyphs = range.getBoundingClientRect();
     const first = document.createRange();
-    const text = element.firstChild;
+    const text = /** @type {Node} */ (element.firstChild);
     first.setStart(text, 0);
     first.setEnd(text, 1);
     return {

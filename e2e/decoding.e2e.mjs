@@ -30,11 +30,12 @@ function decoderForTheWeb() {
   return { script: built.outputFiles[0].text, inputs: Object.keys(built.metafile.inputs) };
 }
 
-const declared = (label, text) => `<?xml version="1.0" encoding="${label}"?><rss>${text}</rss>`;
-const plain = (text) => `<rss>${text}</rss>`;
-const utf8 = (text) => [...new TextEncoder().encode(text)];
+const declared = (/** @type {string} */ label, /** @type {string} */ text) =>
+  `<?xml version="1.0" encoding="${label}"?><rss>${text}</rss>`;
+const plain = (/** @type {string} */ text) => `<rss>${text}</rss>`;
+const utf8 = (/** @type {string} */ text) => [...new TextEncoder().encode(text)];
 
-const CASES = [
+const CASES = /** @type {[string, string, string, string | null][]} */ ([
   ['ISO-8859-2, declared', declared('ISO-8859-2', 'Zażółć gęślą jaźń'), 'iso-8859-2', null],
   [
     'windows-1251, by header',
@@ -52,7 +53,7 @@ const CASES = [
   ['EUC-KR, declared', declared('EUC-KR', '한국어 사진'), 'euc-kr', null],
   ['gb18030, declared', declared('gb18030', '中文订阅'), 'gb18030', null],
   ['Big5, by header', plain('繁體中文'), 'big5', 'text/xml; charset="big5"'],
-].map(([name, text, encoding, contentType]) => {
+]).map(([name, text, encoding, contentType]) => {
   const encode = ['shift_jis', 'euc-kr', 'gb18030', 'big5'].includes(encoding)
     ? createMultibyteEncoder(encoding)
     : createSinglebyteEncoder(encoding);
@@ -97,7 +98,9 @@ CASES.push(
 );
 
 describe('feeds decoded by the web build in Chromium', () => {
+  /** @type {import('playwright-core').Browser} */
   let browser;
+  /** @type {import('playwright-core').Page} */
   let page;
   before(async () => {
     browser = await launchBrowser();

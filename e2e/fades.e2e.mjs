@@ -8,6 +8,9 @@ import { waitFor } from '../scripts/wait-for.mjs';
 import { fadeWindow, holdRequests, layerWith, sampleOpacities } from './fade-samples.mjs';
 import { browserSuite, openPage } from './harness.mjs';
 
+/** @typedef {import('./fade-samples.mjs').Sample} Sample */
+/** @typedef {import('./fade-samples.mjs').FadeWindow} FadeWindow */
+
 // Only presses bring new backgrounds: no tick falls into a fade that a test follows.
 const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '600' };
 const LONG = 3000; // ANIMATION_LONG at its default
@@ -20,13 +23,21 @@ const CONTEXT = {
   permissions: ['geolocation'],
 };
 // Pictures only, each with its two caption lines: the fades followed are those of pictures.
-const PICTURES = JSON.parse(
+/** @type {{ link: string, description: string, attribution: string }[]} */
+const CATALOGUE = JSON.parse(
   readFileSync(path.join(root, 'demo', 'content', 'catalogue.json'), 'utf8'),
-).filter((entry) => entry.link.endsWith('.jpg'));
+);
+const PICTURES = CATALOGUE.filter((entry) => entry.link.endsWith('.jpg'));
 
 // A fade is measured from its last frame at the start value to its first at the end value.
 // The curve eases in and out, so the value stays within 0.001 of either end for about 2 % of
 // the length; a loaded machine adds a frame or two at either end. Hence the margins.
+/**
+ * @param {import('./fade-samples.mjs').FadeWindow | null} window
+ * @param {number} ms
+ * @param {string} what
+ * @returns {asserts window is import('./fade-samples.mjs').FadeWindow}
+ */
 function assertLasts(window, ms, what) {
   assert.ok(window, `${what}: no fade found`);
   assert.ok(!window.restarted && !window.unfinished, `${what}: did not run to its end`);
@@ -34,25 +45,42 @@ function assertLasts(window, ms, what) {
   assert.ok(took >= 0.8 * ms && took <= 1.3 * ms, `${what} took ${Math.round(took)} ms, not ${ms}`);
 }
 
+/**
+ * The newest of `list`; a test reads it only once there is one.
+ * @template T
+ * @param {T[]} list
+ */
+const newest = (list) => /** @type {T} */ (list.at(-1));
+
 // What the browser itself prints for a picture the test answered with a 404.
-const unrefused = (errors) =>
+const unrefused = (/** @type {string[] | undefined} */ errors = []) =>
   errors.filter(
     (line) =>
       !/^console: Failed to load resource: the server responded with a status of 404/.test(line),
   );
 
+/**
+ * @param {ReturnType<typeof browserSuite>} suite
+ * @param {{ catalogue?: typeof PICTURES, hold?: boolean }} [options]
+ */
 async function openScene(suite, { catalogue = PICTURES, hold = true } = {}) {
   const { stack, browser } = suite;
   stack.server.setCatalogue(catalogue);
   suite.opened = await openPage(browser, 'about:blank', { contextOptions: CONTEXT });
   const { page } = suite.opened;
   // The pictures are held: a picture let go ends its layer's loading when the test says.
-  const pictures = hold ? holdRequests(page, '**/content/media/**') : undefined;
+  // Typed as always there: the tests that do not hold the pictures never touch it.
+  const pictures = /** @type {ReturnType<typeof holdRequests>} */ (
+    hold ? holdRequests(page, '**/content/media/**') : undefined
+  );
   await pictures?.ready;
   await page.addInitScript(sampleOpacities);
   await page.goto(stack.origin);
   const samples = async () => page.evaluate(() => window.__fades.samples);
-  const opacity = (key) => page.evaluate((k) => window.__fades.samples.at(-1)?.[k], key);
+  // Null while absent, and before the first frame undefined: both compare as no opacity at all.
+  const opacity = (/** @type {string} */ key) =>
+    page.evaluate((k) => /** @type {number} */ (window.__fades.samples.at(-1)?.[k]), key);
+  /** @type {(key: string, check: (value: number) => boolean, message: string, timeout?: number) => Promise<unknown>} */
   const until = (key, check, message, timeout = 15000) =>
     waitFor(async () => check(await opacity(key)), { timeout, message });
   const now = () => page.evaluate(() => performance.now());
@@ -61,13 +89,16 @@ async function openScene(suite, { catalogue = PICTURES, hold = true } = {}) {
 
 // Until the first loading end the caption is empty, at a fresh 1: its lines show once the title
 // has gone and the caption has faded in.
+/** @typedef {Awaited<ReturnType<typeof openScene>>} FadeScene */
+
+/** @param {FadeScene} scene */
 async function captionShown(scene, timeout = LONG + CAPTION_DELAY + 8000) {
   await scene.until('title', (v) => v === 0, 'the title gone', timeout);
   await scene.until('caption', (v) => v === 1, 'the caption shown', timeout);
 }
 
 /** Reveals the chevron if it is hidden, then skips. */
-async function skip(scene) {
+async function skip(/** @type {FadeScene} */ scene) {
   if (!((await scene.opacity('chevron')) > 0)) {
     await scene.page.keyboard.press('Enter');
     await scene.until('chevron', (v) => v > 0, 'the chevron showing');
@@ -76,7 +107,7 @@ async function skip(scene) {
 }
 
 /** A first background on screen, its fades over; the caption shows its lines. */
-async function settled(scene) {
+async function settled(/** @type {FadeScene} */ scene) {
   scene.pictures.pass();
   await captionShown(scene);
 }
@@ -100,7 +131,7 @@ describe('the fades of the scene in a browser', () => {
     assertLasts(firstWeather, SHORT, 'the weather row, at its icon');
     const title = fadeWindow(samples, (s) => s.title, 1, 0, beforeEnd);
     assertLasts(title, LONG / 2, 'the title');
-    assert.equal(samples.at(-1).title, 0);
+    assert.equal(newest(samples).title, 0);
     const overlay = fadeWindow(samples, (s) => s.overlay, 0, 1, beforeEnd);
     assertLasts(overlay, LONG, 'the overlay');
     const weather = fadeWindow(samples, (s) => s.weather, 0, 1, beforeEnd);
@@ -116,7 +147,8 @@ describe('the fades of the scene in a browser', () => {
     // The weather row went back to 0 at once, from full opacity.
     const dropped = samples.filter((s) => s.time > beforeEnd && s.time < weather.start);
     assert.ok(
-      dropped.some((s) => s.weather === 0) && !dropped.some((s) => s.weather > 0 && s.weather < 1),
+      dropped.some((s) => s.weather === 0) &&
+        !dropped.some((s) => Number(s.weather) > 0 && Number(s.weather) < 1),
       'the weather row faded down instead of restarting from 0',
     );
 
@@ -127,7 +159,7 @@ describe('the fades of the scene in a browser', () => {
       delay >= CAPTION_DELAY - 150 && delay <= CAPTION_DELAY + 500,
       `the caption began ${Math.round(delay)} ms after the loading end, not ${Math.round(CAPTION_DELAY)}`,
     );
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(suite.opened?.errors), []);
   });
 
   test('a push fades the caption out from 1, a second push goes on from where it stands (departs on purpose from a restart at 1), and the new lines fade in after the delay', async () => {
@@ -159,12 +191,12 @@ describe('the fades of the scene in a browser', () => {
     const layer = fadeWindow(samples, (s) => s.layer, 0, 1, loadFrom);
     const fadeIn = fadeWindow(samples, (s) => s.caption, 0, 1, loadFrom);
     assertLasts(fadeIn, LONG, 'the caption fade-in');
-    const delay = fadeIn.left - layer.left;
+    const delay = fadeIn.left - /** @type {FadeWindow} */ (layer).left;
     assert.ok(
       delay >= CAPTION_DELAY - 150 && delay <= CAPTION_DELAY + 500,
       `the caption began ${Math.round(delay)} ms after the loading end, not ${Math.round(CAPTION_DELAY)}`,
     );
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(suite.opened?.errors), []);
   });
 
   test('the chevron fades in, out 8 s after the reveal, and a press while it fades out turns it back from where it stands', async () => {
@@ -191,19 +223,19 @@ describe('the fades of the scene in a browser', () => {
     );
     // From where it stood, without a jump, back to 1 over the whole ANIMATION_SHORT.
     const turn = samples.filter((s) => s.time >= fadeOut.left && s.time <= fadeOut.end + 100);
-    const lowest = Math.min(...turn.map((s) => s.chevron));
+    const lowest = Math.min(...turn.map((s) => Number(s.chevron)));
     assert.ok(lowest > 0.2 && lowest < 0.6, `the chevron went down to ${lowest}`);
     for (let i = 1; i < turn.length; i += 1)
       assert.ok(
-        Math.abs(turn[i].chevron - turn[i - 1].chevron) < 0.3,
+        Math.abs(Number(turn[i].chevron) - Number(turn[i - 1].chevron)) < 0.3,
         `the chevron jumped from ${turn[i - 1].chevron} to ${turn[i].chevron}`,
       );
-    const lowAt = turn.find((s) => s.chevron === lowest).time;
+    const lowAt = /** @type {Sample} */ (turn.find((s) => s.chevron === lowest)).time;
     const back = fadeWindow(samples, (s) => s.chevron, lowest, 1, lowAt - 1);
     assertLasts(back, SHORT, 'the chevron turning back');
     // Hidden, a press reveals: it skips nothing.
     assert.equal(await page.getByTestId('background-layer').count(), layers);
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(suite.opened?.errors), []);
   });
 
   test('a layer first drawn as the current one fades in from 0 over ANIMATION_LONG once its picture is in', async () => {
@@ -221,16 +253,16 @@ describe('the fades of the scene in a browser', () => {
     // Held back for a while: the layer waits at 0 however long its picture takes.
     await page.waitForTimeout(600);
     pictures.pass();
-    await waitFor(async () => (await scene.samples()).at(-1).layers.at(-1)?.[1] === 1, {
+    await waitFor(async () => newest(await scene.samples()).layers.at(-1)?.[1] === 1, {
       timeout: LONG + 5000,
       message: 'the second layer shown',
     });
     const samples = await scene.samples();
-    const id = samples.at(-1).layers.at(-1)[0];
+    const id = newest(newest(samples).layers)[0];
     const waiting = samples.filter((s) => s.time >= heldFrom && s.time <= heldFrom + 500);
     assert.ok(waiting.length > 0 && waiting.every((s) => layerWith(id)(s) === 0));
     assertLasts(fadeWindow(samples, layerWith(id), 0, 1, heldFrom), LONG, 'the second layer');
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(suite.opened?.errors), []);
   });
 
   test('a looping video keeps its caption steady through three loops', async (t) => {
@@ -243,7 +275,7 @@ describe('the fades of the scene in a browser', () => {
     await skip(scene);
     await waitFor(
       async () => {
-        const last = (await scene.samples()).at(-1);
+        const last = newest(await scene.samples());
         return last.captionText === video.description && last.caption === 1;
       },
       {
@@ -252,9 +284,10 @@ describe('the fades of the scene in a browser', () => {
       },
     );
     const steadyFrom = await scene.now();
-    const loops = (samples) =>
-      samples.filter((s, i) => i > 0 && s.video !== null && s.video + 1 < samples[i - 1].video)
-        .length;
+    const loops = (/** @type {Sample[]} */ samples) =>
+      samples.filter(
+        (s, i) => i > 0 && s.video !== null && s.video + 1 < Number(samples[i - 1].video),
+      ).length;
     await waitFor(async () => loops(await scene.samples()) >= 3, {
       timeout: 30000,
       interval: 500,
@@ -269,7 +302,7 @@ describe('the fades of the scene in a browser', () => {
       [],
       `the caption left the video in ${unsteady.length} frames`,
     );
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(suite.opened?.errors), []);
   });
 
   test('quick skips, then one more during the fade of the first picture to arrive: the superseded pictures never show, nor the white ground', async (t) => {
@@ -288,22 +321,24 @@ describe('the fades of the scene in a browser', () => {
     await scene.page.waitForTimeout(300);
     pictures.pass();
     await until('layer', (v) => v >= 0.1, 'the third skip fading in');
-    const fading = (await scene.samples()).at(-1).layers.at(-1);
+    const fading = newest(newest(await scene.samples()).layers);
     const lastSkip = await scene.now();
     await skip(scene);
     await pictures.arrived(5);
     const isFading = layerWith(fading[0]);
-    await waitFor(async () => isFading((await scene.samples()).at(-1)) === 1, {
+    await waitFor(async () => isFading(newest(await scene.samples())) === 1, {
       timeout: LONG + 5000,
       message: 'the faded-in layer at full opacity',
     });
     await scene.page.waitForTimeout(300);
     const samples = (await scene.samples()).filter((s) => s.time >= settledAt);
     // The last skip came while the layer still let most of the ground through.
-    const pushed = samples.find((s) => s.time > lastSkip && s.layers.at(-1)[0] !== fading[0]);
-    const at = samples.findLast((s) => s.time < pushed.time);
+    const pushed = /** @type {Sample} */ (
+      samples.find((s) => s.time > lastSkip && newest(s.layers)[0] !== fading[0])
+    );
+    const at = /** @type {Sample} */ (samples.findLast((s) => s.time < pushed.time));
     t.diagnostic(`the last skip came at ${isFading(at)}`);
-    assert.ok(isFading(at) < 0.9, `the last skip came only at ${isFading(at)}`);
+    assert.ok(Number(isFading(at)) < 0.9, `the last skip came only at ${isFading(at)}`);
     // Only the settled layer and the third skip's ever showed.
     const risen = new Set(
       samples.flatMap((s) => s.layers.filter(([, opacity]) => opacity > 0).map(([id]) => id)),
@@ -315,6 +350,6 @@ describe('the fades of the scene in a browser', () => {
       [],
       `the white ground showed through in ${white.length} of ${samples.length} frames`,
     );
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(suite.opened?.errors), []);
   });
 });

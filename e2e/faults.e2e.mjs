@@ -57,7 +57,14 @@ const PICTURES = [
 // route whose requests per period must stay few), `skip` (a skip during the fault must work),
 // `long` (watched over the long window), `rendererMB` (no renderer of the browser may grow past
 // it) and `held` (the route whose answers may hold no more than one connection at the end).
-const route = (name, least = 1) => ({ kind: 'route', name, least });
+/** @typedef {{ kind: string, name?: string, least?: number }} Exercised */
+/**
+ * @typedef {{
+ *   catalogue?: { before: { link: string }[], during: { link: string }[] },
+ *   bounded?: string, skip?: boolean, long?: boolean, rendererMB?: number, held?: string,
+ * }} More
+ */
+const route = (/** @type {string} */ name, least = 1) => ({ kind: 'route', name, least });
 // Every video failing: the page that had a picture gets it from a catalogue of that picture
 // alone, and then the video alone (a catalogue of one entry is downloaded on every request).
 const VIDEOS_ONLY = {
@@ -77,7 +84,7 @@ const HOSTILE = { rendererMB: 600, long: true };
 const DRIBBLE = { long: true, held: 'analytics' };
 // One row per fault: stack, route (or "storage"), mode, before, after, seen, exercised, more.
 // prettier-ignore
-const SCENARIOS = [
+const SCENARIOS = /** @type {[string, string, string, string, string, string | null, Exercised, More?][]} */ ([
   ['catalogue', 'catalogue', 'status500', 'title', 'moves', null, route('catalogue', 2)],
   ['catalogue', 'catalogue', 'hang', 'title', 'moves', null, route('catalogue')],
   ['catalogue', 'catalogue', 'not-json', 'title', 'moves', null, route('catalogue', 2)],
@@ -107,7 +114,7 @@ const SCENARIOS = [
   ['rss', 'video', 'http404', 'shows', 'moves', 'pictures', route('video')],
   ['rss', 'video', 'corrupt', 'shows', 'moves', 'pictures', route('video')],
   ['catalogue', 'video', 'http404', 'blank', 'same', null, route('video', 2), VIDEOS_ONLY],
-]
+])
   // E2E_FAULT="empty-items,catalogue=bomb" runs only the rows whose route=mode holds one of these.
   .filter(
     ([, kind, mode]) =>
@@ -116,7 +123,7 @@ const SCENARIOS = [
   )
   .map(([stack, kind, mode, before, after, seen, exercised, more = {}]) => ({
   stack,
-  fault: [kind, mode],
+  fault: /** @type {[string, string]} */ ([kind, mode]),
   before,
   after,
   seen,
@@ -128,9 +135,9 @@ const SCENARIOS = [
 
 /** The resident memory of this process's biggest browser renderer, in MB. */
 function rendererMB() {
-  const parentOf = (pid) =>
+  const parentOf = (/** @type {number} */ pid) =>
     Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-  const ours = (pid) => {
+  const ours = (/** @type {number} */ pid) => {
     for (let p = pid, hops = 0; p > 1 && hops < 20; hops += 1, p = parentOf(p))
       if (p === process.pid) return true;
     return false;
@@ -153,12 +160,19 @@ const ERROR_SCREEN =
   /Uncaught|Something went wrong|Try again|Unmatched Route|Render Error|Call Stack/i;
 const SCENE_IDS = ['title', 'overlay', 'skip-area'];
 
-/** The scene as drawn: its layers, which one shows, the title and the ground. */
+/**
+ * The scene as drawn: its layers, which one shows, the title and the ground.
+ * @param {{ errorScreen: string, sceneIds: string[] }} what
+ */
 function probeScene({ errorScreen, sceneIds }) {
   const ids = (window.__probeIds ??= new WeakMap());
-  const opacityOf = (element) => {
+  const opacityOf = (/** @type {Element} */ element) => {
     let opacity = 1;
-    for (let e = element; e && e !== document.body; e = e.parentElement)
+    for (
+      let /** @type {Element | null} */ e = element;
+      e && e !== document.body;
+      e = e.parentElement
+    )
       opacity *= Number(getComputedStyle(e).opacity);
     return opacity;
   };
@@ -184,7 +198,9 @@ function probeScene({ errorScreen, sceneIds }) {
     layers,
     shown,
     title: title ? opacityOf(title) : null,
-    ground: title ? getComputedStyle(title.parentElement).backgroundColor : null,
+    ground: title
+      ? getComputedStyle(/** @type {HTMLElement} */ (title.parentElement)).backgroundColor
+      : null,
     missingIds: sceneIds.filter((id) => !document.querySelector(`[data-testid="${id}"]`)),
     errorScreen: new RegExp(errorScreen, 'i').test(document.body.innerText),
     weather: Boolean(document.querySelector('[data-testid="weather-temp"]')),
@@ -196,6 +212,7 @@ function probeScene({ errorScreen, sceneIds }) {
  * Runs before the app: marks entries as shown, wraps localStorage to fail on demand, and with
  * `clock` set (to "ahead" or null) lets the page's clock be put ahead to 2099, as a box's often
  * is before the network time arrives.
+ * @param {{ seenKey: string, seen: Record<string, boolean> | null, mode: string | null, clock?: string | null }} what
  */
 function prepareStorage({ seenKey, seen, mode, clock }) {
   const fault = { mode, throws: 0, clockAhead: clock === 'ahead' };
@@ -204,25 +221,28 @@ function prepareStorage({ seenKey, seen, mode, clock }) {
     const RealDate = Date;
     const shift = RealDate.UTC(2099, 0, 1) - RealDate.now();
     const now = () => RealDate.now() + (fault.clockAhead ? shift : 0);
-    globalThis.Date = class extends RealDate {
-      constructor(...args) {
-        super(...(args.length > 0 ? args : [now()]));
+    globalThis.Date = /** @type {DateConstructor} */ (
+      class extends RealDate {
+        constructor(/** @type {unknown[]} */ ...args) {
+          // @ts-expect-error: Date's overloads take no spread; the page's own arguments go on as given
+          super(...(args.length > 0 ? args : [now()]));
+        }
+        static now() {
+          return now();
+        }
       }
-      static now() {
-        return now();
-      }
-    };
+    );
   }
   if (seen) Storage.prototype.setItem.call(localStorage, seenKey, JSON.stringify(seen));
   const { getItem, setItem } = Storage.prototype;
-  Storage.prototype.setItem = function (key, value) {
+  Storage.prototype.setItem = function (/** @type {string} */ key, /** @type {string} */ value) {
     if (fault.mode === 'write') {
       fault.throws += 1;
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     return setItem.call(this, key, value);
   };
-  Storage.prototype.getItem = function (key) {
+  Storage.prototype.getItem = function (/** @type {string} */ key) {
     if (fault.mode === 'read') {
       fault.throws += 1;
       throw new DOMException('The operation is insecure.', 'SecurityError');
@@ -231,7 +251,7 @@ function prepareStorage({ seenKey, seen, mode, clock }) {
   };
 }
 
-const seenRecord = (origin, which) => {
+const seenRecord = (/** @type {string} */ origin, /** @type {string | null} */ which) => {
   if (!which) return null;
   const names = which === 'video' ? [VIDEO] : PICTURES;
   return Object.fromEntries(
@@ -243,7 +263,19 @@ describe(
   'faults: the show rides out every failing peer and recovers',
   { concurrency: true },
   () => {
+    /** @typedef {Awaited<ReturnType<typeof startStack>>} Stack */
+    /** @typedef {(typeof SCENARIOS)[number]} Scenario */
+    /** @typedef {ReturnType<typeof probeScene> & { at: number }} Probe */
+    /**
+     * One page of a scenario; `from` and `window` say when to watch it, once.
+     * @typedef {Awaited<ReturnType<typeof openScenarioPage>> & {
+     *   label?: string, everShown?: boolean, from?: number, window?: number,
+     * }} ScenarioPage
+     */
+
+    /** @type {Record<string, Stack>} */
     const stacks = {};
+    /** @type {import('playwright-core').Browser} */
     let browser;
 
     before(async () => {
@@ -261,7 +293,12 @@ describe(
       await Promise.all(Object.values(stacks).map((stack) => stack.close()));
     });
 
-    /** One page of a scenario, sampled until told to stop. */
+    /**
+     * One page of a scenario, sampled until told to stop.
+     * @param {Stack} stack
+     * @param {Scenario} scenario
+     * @param {{ faulted: boolean }} options
+     */
     async function openScenarioPage(stack, scenario, { faulted }) {
       const { origin } = stack;
       const source =
@@ -283,12 +320,15 @@ describe(
       const { page, errors } = await openPageIn(context, origin);
       // The scene's elements are there from its first drawing on; sampling starts with them.
       await page.getByTestId('title').waitFor({ state: 'attached' });
+      /** @type {Probe[]} */
       const samples = [];
       const sample = async () => {
-        const s = await page.evaluate(probeScene, {
-          errorScreen: ERROR_SCREEN.source,
-          sceneIds: SCENE_IDS,
-        });
+        const s = /** @type {Probe} */ (
+          await page.evaluate(probeScene, {
+            errorScreen: ERROR_SCREEN.source,
+            sceneIds: SCENE_IDS,
+          })
+        );
         s.at = Date.now();
         samples.push(s);
         return s;
@@ -296,9 +336,14 @@ describe(
       return { context, page, errors, samples, sample, source };
     }
 
+    /**
+     * @param {import('playwright-core').BrowserContext} context
+     * @param {string} url
+     */
     async function openPageIn(context, url) {
       // The same error watch as openPage, in a context that carries the scenario's options.
       const page = await context.newPage();
+      /** @type {string[]} */
       const errors = [];
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
       page.on('console', (message) => {
@@ -313,6 +358,9 @@ describe(
     /**
      * Samples `pages` every SAMPLE_MS for `ms` (or until `done()`), checking the invariants of a
      * scene at each sample.
+     * @param {ScenarioPage[]} pages
+     * @param {number} ms
+     * @param {(p: ScenarioPage, s: Probe) => unknown} [during]
      */
     async function watch(pages, ms, during, done = () => false) {
       const now = Date.now();
@@ -322,9 +370,11 @@ describe(
         delete p.from;
         delete p.window;
       }
-      while (pages.some((p) => Date.now() < until.get(p)) && !done()) {
+      // Every page has its moment in `until`.
+      const end = (/** @type {ScenarioPage} */ p) => /** @type {number} */ (until.get(p));
+      while (pages.some((p) => Date.now() < end(p)) && !done()) {
         for (const p of pages) {
-          if (Date.now() >= until.get(p)) continue;
+          if (Date.now() >= end(p)) continue;
           const s = await p.sample();
           assert.deepEqual(p.errors, [], `${p.label}: errors on the page`);
           assert.equal(s.errorScreen, false, `${p.label}: an error screen`);
@@ -338,7 +388,7 @@ describe(
       }
     }
 
-    function history(p) {
+    function history(/** @type {ScenarioPage} */ p) {
       const start = p.samples[0]?.at ?? 0;
       const lines = p.samples.slice(-12).map((s) => {
         const layers = s.layers.map(
@@ -350,19 +400,33 @@ describe(
       return `\n${p.label}:\n${lines.join('\n')}`;
     }
 
-    /** Sets the fault, or clears it with `mode` null. */
+    /**
+     * Sets the fault, or clears it with `mode` null.
+     * @param {Stack} stack
+     * @param {ScenarioPage[]} pages
+     * @param {[string, string | null]} fault
+     */
     async function setFault(stack, pages, [kind, mode]) {
+      // prepareStorage put the fault in place before the app began.
+      /** @typedef {NonNullable<Window['__storageFault']>} Fault */
       if (kind === 'storage') {
-        for (const p of pages) await p.page.evaluate((m) => (window.__storageFault.mode = m), mode);
+        for (const p of pages)
+          await p.page.evaluate((m) => {
+            /** @type {Fault} */ (window.__storageFault).mode = m;
+          }, mode);
       } else if (kind === 'clock') {
         for (const p of pages)
-          await p.page.evaluate((m) => (window.__storageFault.clockAhead = m === 'ahead'), mode);
+          await p.page.evaluate((m) => {
+            /** @type {Fault} */ (window.__storageFault).clockAhead = m === 'ahead';
+          }, mode);
       } else stack.server.setFault(kind, mode);
     }
 
     /**
      * What the page with the clock ahead has stored, taken while its clock is still ahead: its
      * copies of the catalogue and the weather, whose expiries lie in 2099.
+     * @param {Stack} stack
+     * @param {ScenarioPage} ahead
      */
     async function storedAhead(stack, ahead) {
       const expiries = () =>
@@ -382,6 +446,8 @@ describe(
      * The next run, with the right clock, over what the page with the clock ahead stored: the
      * catalogue and the weather are asked for again, not served for good from copies whose
      * expiry lies in 2099.
+     * @param {Stack} stack
+     * @param {import('playwright-core').BrowserContextOptions['storageState']} storageState
      */
     async function nextRunAsksAgain(stack, storageState) {
       const context = await browser.newContext({
@@ -393,7 +459,8 @@ describe(
       try {
         stack.server.requests.length = 0;
         const { page } = await openPageIn(context, stack.origin);
-        const asked = (name) => stack.server.requests.filter((r) => r.route === name).length;
+        const asked = (/** @type {string} */ name) =>
+          stack.server.requests.filter((r) => r.route === name).length;
         await waitFor(async () => asked('catalogue') > 0 && asked('weather') > 0, {
           timeout: RECOVERY_MS,
           message: 'the next run asking for the catalogue and the weather',
@@ -407,14 +474,21 @@ describe(
     }
 
     /** One fault from its start to its end, watched in the page that had a background before
-     * it (`early`) and in one opened once it was on (`late`). */
+     * it (`early`) and in one opened once it was on (`late`).
+     * @param {Scenario} scenario
+     * @param {import('node:test').TestContext} t
+     */
     async function runScenario(scenario, t) {
       const stack = stacks[scenario.stack];
       const [kind] = scenario.fault;
       stack.server.clearFaults();
+      /** @type {ScenarioPage[]} */
       const pages = [];
-      let early = null;
-      let late = null;
+      /** @type {ScenarioPage} */
+      let early;
+      /** @type {ScenarioPage} */
+      let late;
+      /** @type {NodeJS.Timeout | undefined} */
       let sampler;
       try {
         if (scenario.catalogue) stack.server.setCatalogue(scenario.catalogue.before);
@@ -426,7 +500,9 @@ describe(
           message: 'a first background',
         });
         early.everShown = true;
-        const lastGood = early.samples.at(-1).shown;
+        /** @typedef {NonNullable<Probe['shown']>} Shown */
+        // Shown: the wait above saw it.
+        const lastGood = /** @type {Shown} */ (early.samples[early.samples.length - 1].shown);
 
         const since = Date.now();
         stack.server.requests.length = 0;
@@ -443,7 +519,7 @@ describe(
               const record = JSON.parse(localStorage.getItem(key) ?? '{}');
               localStorage.setItem(key, JSON.stringify({ ...record, ...add }));
             },
-            [`seen--${early.source}`, seen],
+            /** @type {[string, Record<string, boolean>]} */ ([`seen--${early.source}`, seen]),
           );
         late = await openScenarioPage(stack, scenario, { faulted: true });
         late.label = 'fault before the first background';
@@ -460,11 +536,11 @@ describe(
         await watch(pages, window, async (p, s) => {
           if (p === late && scenario.before === 'title') {
             assert.equal(s.layers.length, 0, `${p.label}: a layer although nothing can be picked`);
-            assert.ok(s.title >= 0.99, `${p.label}: the title is not at full strength`);
+            assert.ok(Number(s.title) >= 0.99, `${p.label}: the title is not at full strength`);
           }
           if (p === late && scenario.before === 'blank') {
             assert.equal(s.shown, null, `${p.label}: a background shows although none can load`);
-            assert.ok(s.title >= 0.99, `${p.label}: the title left the white ground bare`);
+            assert.ok(Number(s.title) >= 0.99, `${p.label}: the title left the white ground bare`);
           }
           // Reveal, then skip, halfway through the fault.
           if (p === early && scenario.skip && !skipped && s.at - since > window / 2) {
@@ -473,7 +549,11 @@ describe(
             await early.page.keyboard.press('Enter');
           }
           if (p === early && scenario.after === 'same' && s.shown?.id !== lastGood.id)
-            assert.match(s.shown.src, /\.mp4$/, `${p.label}: a faulted picture shows`);
+            assert.match(
+              String(/** @type {Shown} */ (s.shown).src),
+              /\.mp4$/,
+              `${p.label}: a faulted picture shows`,
+            );
           if (p === late && scenario.noWeather)
             assert.equal(s.weather, false, `${p.label}: a weather reading from a refused request`);
         });
@@ -494,12 +574,13 @@ describe(
           const held = stack.server.hanging().byRoute[scenario.held] ?? 0;
           assert.ok(held <= 1, `${held} answers of ${scenario.held} still hold their connection`);
         }
-        const fresh = (p) => p.samples.filter((s) => s.at >= since && s.shown);
+        const fresh = (/** @type {ScenarioPage} */ p) =>
+          p.samples.filter((s) => s.at >= since && s.shown);
         if (scenario.before === 'shows')
           assert.ok(fresh(late).length > 0, `${late.label}: no background during the fault`);
         if (scenario.after === 'moves')
           assert.ok(
-            fresh(early).some((s) => s.shown.id !== lastGood.id),
+            fresh(early).some((s) => /** @type {Shown} */ (s.shown).id !== lastGood.id),
             `${early.label}: the show stood still during the fault`,
           );
         if (scenario.skip) {
@@ -518,7 +599,10 @@ describe(
         const met = scenario.exercised;
         if (met.kind === 'route') {
           const hits = stack.server.requests.filter((r) => r.route === met.name).length;
-          assert.ok(hits >= met.least, `the fault was met ${hits} times, fewer than ${met.least}`);
+          assert.ok(
+            hits >= Number(met.least),
+            `the fault was met ${hits} times, fewer than ${met.least}`,
+          );
         } else if (met.kind === 'events') {
           assert.ok(stack.server.events.length > 0, 'no usage event reached the failing server');
         } else if (met.kind === 'clock') {
@@ -526,7 +610,10 @@ describe(
           assert.equal(ahead, 2099, `${late.label}: the clock was not ahead`);
         } else {
           for (const p of pages)
-            assert.ok(p.samples.at(-1).storageThrows > 0, `${p.label}: storage never failed`);
+            assert.ok(
+              p.samples[p.samples.length - 1].storageThrows > 0,
+              `${p.label}: storage never failed`,
+            );
         }
 
         // Taken before the clock is put right, which would let the page mend its own copies.
@@ -542,7 +629,8 @@ describe(
           pages,
           RECOVERY_MS,
           (p, s) => {
-            if (s.shown && !known.get(p).has(s.shown.id)) recovered.add(p);
+            if (s.shown && !(/** @type {Set<unknown>} */ (known.get(p)).has(s.shown.id)))
+              recovered.add(p);
           },
           () => recovered.size === pages.length,
         );

@@ -13,9 +13,18 @@ const resultsDir = path.join(root, 'e2e', '.results');
  * One stack and one browser for the tests of a `describe` block, which put the page they open in
  * `suite.opened`. After each test the page is closed and the server forgets what the test set
  * and saw, so that tests on the shared stack never see each other's faults or requests.
+ * @param {Record<string, string | undefined>} [settings]
  */
 export function browserSuite(settings) {
-  const suite = { stack: undefined, browser: undefined, opened: undefined };
+  /**
+   * The stack and the browser are set before any test runs, hence typed as always there.
+   * @typedef {{
+   *   stack: Awaited<ReturnType<typeof startStack>>,
+   *   browser: import('playwright-core').Browser,
+   *   opened: Opened | undefined,
+   * }} Suite
+   */
+  const suite = /** @type {Suite} */ ({});
   before(async () => {
     suite.stack = await startStack(settings);
     suite.browser = await launchBrowser();
@@ -36,13 +45,21 @@ export function browserSuite(settings) {
   return suite;
 }
 
-/** A page that fails its test on any uncaught error or console error. */
+/** @typedef {Awaited<ReturnType<typeof openPage>>} Opened */
+
+/**
+ * A page that fails its test on any uncaught error or console error.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ contextOptions?: import('playwright-core').BrowserContextOptions }} [options]
+ */
 export async function openPage(browser, url, { contextOptions = {} } = {}) {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 720 },
     ...contextOptions,
   });
   const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
@@ -52,6 +69,10 @@ export async function openPage(browser, url, { contextOptions = {} } = {}) {
   return { context, page, errors };
 }
 
+/**
+ * @param {string} name
+ * @param {string | Buffer} data
+ */
 export function saveResult(name, data) {
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(path.join(resultsDir, name), data);

@@ -21,11 +21,15 @@ const EDGE = 0.5; // the browser places boxes on a sub-pixel grid
 
 /** The drawn boxes of the overlay and the skip control, and the styles that shape them. */
 function measure() {
-  const box = (element) => {
-    const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
+  // Every element measured is drawn by then, as the test waited for.
+  const box = (/** @type {Element | null} */ element) => {
+    const { left, top, right, bottom, width, height } = /** @type {Element} */ (
+      element
+    ).getBoundingClientRect();
     return { left, top, right, bottom, width, height };
   };
-  const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+  const byId = (/** @type {string} */ id) =>
+    /** @type {HTMLElement} */ (document.querySelector(`[data-testid="${id}"]`));
   const description = byId('caption-description');
   const lineStyle = getComputedStyle(description);
   return {
@@ -52,8 +56,11 @@ function measure() {
   };
 }
 
-const near = (actual, expected, what) =>
-  assert.ok(Math.abs(actual - expected) <= EDGE, `${what} at ${actual}, not ${expected}`);
+const near = (
+  /** @type {number} */ actual,
+  /** @type {number} */ expected,
+  /** @type {string} */ what,
+) => assert.ok(Math.abs(actual - expected) <= EDGE, `${what} at ${actual}, not ${expected}`);
 
 describe('the layout as drawn in a browser', () => {
   const suite = browserSuite(SETTINGS);
@@ -69,7 +76,7 @@ describe('the layout as drawn in a browser', () => {
         contextOptions: { ...CONTEXT, viewport: { width, height } },
       });
       const { page, errors } = suite.opened;
-      const opacity = (id) =>
+      const opacity = (/** @type {string} */ id) =>
         page.getByTestId(id).evaluate((element) => Number(getComputedStyle(element).opacity));
       for (const id of ['overlay', 'caption', 'weather'])
         await waitFor(async () => (await opacity(id)) === 1, {

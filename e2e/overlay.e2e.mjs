@@ -15,21 +15,28 @@ const TIME_ZONE = 'Pacific/Chatham'; // +12:45 or +13:45: no machine's own zone 
 const PLACE = { latitude: 51.5072, longitude: -0.1276 };
 const CONTEXT = { geolocation: PLACE, permissions: ['geolocation'], timezoneId: TIME_ZONE };
 
+/** @type {import('../demo/catalogue.mjs').Entry[]} */
 const shipped = JSON.parse(
   readFileSync(path.join(root, 'demo', 'content', 'catalogue.json'), 'utf8'),
 );
-const long = shipped.find((entry) => entry.description.length > 80);
+const long = shipped.find((entry) => /** @type {string} */ (entry.description).length > 80);
 // Written in lower case on purpose: only the screen capitalises it.
 const CAPTIONED = { ...long, attribution: 'ada of the northern shore' };
 
-const weatherRequests = (stack) => stack.server.requests.filter((r) => r.route === 'weather');
-const unfaulted = (errors) =>
+/** @typedef {Awaited<ReturnType<typeof import('./stack.mjs').startStack>>} Stack */
+
+const weatherRequests = (/** @type {Stack} */ stack) =>
+  stack.server.requests.filter((r) => r.route === 'weather');
+const unfaulted = (/** @type {string[]} */ errors) =>
   errors.filter(
     (line) =>
       !/^console: Failed to load resource: the server responded with a status of 500/.test(line),
   );
 
-/** "HH:mm" at `time` in the context's zone, as a wall clock there shows it. */
+/**
+ * "HH:mm" at `time` in the context's zone, as a wall clock there shows it.
+ * @param {number} time
+ */
 function wallClock(time) {
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: TIME_ZONE,
@@ -39,9 +46,13 @@ function wallClock(time) {
   }).format(time);
 }
 
-const minuteThere = (time) =>
+const minuteThere = (/** @type {number} */ time) =>
   Number(new Intl.DateTimeFormat('en-GB', { timeZone: TIME_ZONE, minute: 'numeric' }).format(time));
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} testId
+ */
 async function opacity(page, testId) {
   return Number(
     await page.getByTestId(testId).evaluate((element) => getComputedStyle(element).opacity),
@@ -55,7 +66,7 @@ async function opacity(page, testId) {
 function recordBeforeFirstBackground() {
   const before = { frames: 0, overlay: 0, title: 1, clock: false, weather: false, ended: false };
   window.__beforeFirst = before;
-  const opacityOf = (testId) => {
+  const opacityOf = (/** @type {string} */ testId) => {
     const element = document.querySelector(`[data-testid="${testId}"]`);
     return element ? Number(getComputedStyle(element).opacity) : null;
   };
@@ -77,6 +88,10 @@ function recordBeforeFirstBackground() {
   requestAnimationFrame(frame);
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string[]} testIds
+ */
 async function fullyShown(page, testIds, timeout = 12000) {
   for (const testId of testIds) {
     await waitFor(async () => (await opacity(page, testId)) === 1, {
@@ -116,7 +131,7 @@ describe('the overlay in a browser', () => {
     await fullyShown(page, ['overlay', 'caption', 'weather']);
 
     const shownAt = Date.now();
-    const clock = await page.getByTestId('clock').textContent();
+    const clock = String(await page.getByTestId('clock').textContent());
     // The clock refreshes every five seconds, so it may still show the minute before.
     const expected = [wallClock(shownAt), wallClock(shownAt - 5500)];
     assert.ok(expected.includes(clock), `the clock shows ${clock}, not ${expected[0]}`);
@@ -126,7 +141,7 @@ describe('the overlay in a browser', () => {
     assert.equal(weather.length, 1, 'one weather request');
     // The key changes with the local minute; near a minute's turn either one may be right.
     const settings = demoSettings(stack.origin);
-    const keyAt = (time) =>
+    const keyAt = (/** @type {number} */ time) =>
       minuteThere(time) % 2 === 1
         ? settings.EXPO_PUBLIC_OPENWEATHERMAP_KEY
         : settings.EXPO_PUBLIC_OPENWEATHERMAP_KEY_ALT;
@@ -137,7 +152,7 @@ describe('the overlay in a browser', () => {
     assert.ok(queries.includes(weather[0].search), 'the weather query is not the expected one');
     assert.equal(await page.getByTestId('weather-temp').textContent(), '22°');
     const icon = await page.getByTestId('weather-icon').evaluate((element) => {
-      const img = element.querySelector('img');
+      const img = /** @type {HTMLImageElement} */ (element.querySelector('img'));
       const box = element.getBoundingClientRect();
       return {
         src: img.getAttribute('src'),
@@ -146,26 +161,34 @@ describe('the overlay in a browser', () => {
         h: box.height,
       };
     });
-    assert.match(icon.src, /partly_cloudy/);
+    assert.match(/** @type {string} */ (icon.src), /partly_cloudy/);
     assert.deepEqual([icon.loaded, icon.w, icon.h], [true, 28, 28]);
 
     const caption = await page.evaluate(() => {
       // The box that `text` takes in the line's own style, unbounded, with `transform`.
+      /**
+       * @param {HTMLElement} element
+       * @param {string} text
+       * @param {string} transform
+       */
       const measure = (element, text, transform) => {
-        const probe = element.cloneNode();
+        const probe = /** @type {HTMLElement} */ (element.cloneNode());
         probe.textContent = text;
         Object.assign(probe.style, {
           textTransform: transform,
           width: 'auto',
           position: 'absolute',
         });
-        element.parentElement.append(probe);
+        /** @type {HTMLElement} */ (element.parentElement).append(probe);
         const box = probe.getBoundingClientRect();
         probe.remove();
         return box;
       };
-      const line = (testId) => {
-        const element = document.querySelector(`[data-testid="${testId}"]`);
+      const line = (/** @type {string} */ testId) => {
+        // Both lines are drawn by then, as the test waited for.
+        const element = /** @type {HTMLElement} */ (
+          document.querySelector(`[data-testid="${testId}"]`)
+        );
         const style = getComputedStyle(element);
         return {
           element,
@@ -181,7 +204,9 @@ describe('the overlay in a browser', () => {
       };
       const { element: described, ...description } = line('caption-description');
       const { element: attributed, ...attribution } = line('caption-attribution');
-      const capitalised = attribution.text.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase());
+      const capitalised = /** @type {string} */ (attribution.text).replace(/\b\p{Ll}/gu, (letter) =>
+        letter.toUpperCase(),
+      );
       return {
         description: { ...description, oneLine: measure(described, 'Mg', 'none').height },
         attribution: {

@@ -7,7 +7,9 @@ import { openPage } from './harness.mjs';
 import { startStack } from './stack.mjs';
 
 describe('the shell in a browser', () => {
+  /** @type {Awaited<ReturnType<typeof startStack>>} */
   let stack;
+  /** @type {import('playwright-core').Browser} */
   let browser;
 
   before(async () => {
@@ -31,10 +33,10 @@ describe('the shell in a browser', () => {
         message: 'the typeface to load',
       });
       const look = await page.evaluate(() => {
-        const layer = document.querySelector('[data-testid="title"]');
+        const layer = /** @type {HTMLElement} */ (document.querySelector('[data-testid="title"]'));
         const text = layer.querySelector('div, span') ?? layer;
         const box = text.getBoundingClientRect();
-        const ground = getComputedStyle(layer.parentElement);
+        const ground = getComputedStyle(/** @type {HTMLElement} */ (layer.parentElement));
         const style = getComputedStyle(text);
         return {
           text: layer.textContent,

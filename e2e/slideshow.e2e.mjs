@@ -12,10 +12,35 @@ const FADE_MS = 3000;
 const HIDE_MS = 8000;
 
 /**
+ * One background layer's life: when it came, first rose above 0 and reached 1 (ms since the
+ * epoch), frames spent in between, and when it left the page.
+ * @typedef {{
+ *   n: number, src: string | null, born: number, firstOpacity: number, firstUp: number | null,
+ *   full: number | null, between: number, droppedAfterFull: boolean, gone: number | null,
+ * }} Layer
+ */
+/**
+ * @typedef {{
+ *   n: number, wraps: number, jumps: number, last: number, played: number, muted: boolean,
+ *   playing?: boolean, stoppedAt?: number, drift?: number, paused?: boolean, loop?: boolean,
+ *   connected?: boolean,
+ * }} Video
+ */
+/**
+ * @typedef {{
+ *   layers: Layer[], maxLayers: number, coveredSince: number | null, uncoveredFrames: number,
+ *   title: { start: number | null, end: number | null, between: number },
+ *   chevron: { at: number, opacity: number }[], videos: Video[], maxPlaying: number,
+ *   keys: { key: string, at: number }[],
+ * }} Scene
+ */
+
+/**
  * Watches the scene at every frame, from before the app starts: each background layer's life
  * and opacity, the title's fade, the chevron's, every video's playback, the keys pressed.
  */
 function recordScene() {
+  /** @type {Scene} */
   const show = {
     layers: [],
     maxLayers: 0,
@@ -28,9 +53,11 @@ function recordScene() {
     keys: [],
   };
   window.__scene = show;
+  /** @type {Map<Element, Layer>} */
   const records = new Map();
+  /** @type {Map<HTMLVideoElement, Video>} */
   const videos = new Map();
-  const opacityOf = (element) => Number(getComputedStyle(element).opacity);
+  const opacityOf = (/** @type {Element} */ element) => Number(getComputedStyle(element).opacity);
   window.addEventListener(
     'keydown',
     (event) => show.keys.push({ key: event.key, at: Date.now() }),
@@ -128,10 +155,14 @@ function recordScene() {
   requestAnimationFrame(frame);
 }
 
-const scene = (page) => page.evaluate(() => window.__scene);
-const namedEvents = (stack, name) => stack.server.events.filter((event) => event.name === name);
+/** @typedef {Awaited<ReturnType<typeof import('./stack.mjs').startStack>>} Stack */
+
+const scene = (/** @type {import('playwright-core').Page} */ page) =>
+  page.evaluate(() => window.__scene);
+const namedEvents = (/** @type {Stack} */ stack, /** @type {string} */ name) =>
+  stack.server.events.filter((event) => event.name === name);
 // What the browser itself prints for an answer that a test faulted on purpose.
-const unfaulted = (errors) =>
+const unfaulted = (/** @type {string[]} */ errors) =>
   errors.filter(
     (line) =>
       !/^console: Failed to load resource: the server responded with a status of (404|500)/.test(
@@ -139,6 +170,10 @@ const unfaulted = (errors) =>
       ),
   );
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {Stack} stack
+ */
 async function openScene(browser, stack) {
   const opened = await openPage(browser, 'about:blank');
   await opened.page.addInitScript(recordScene);
@@ -146,7 +181,11 @@ async function openScene(browser, stack) {
   return opened;
 }
 
-/** Waits until `count` layers have come on screen, and gives the last one. */
+/**
+ * Waits until `count` layers have come on screen, and gives the last one.
+ * @param {import('playwright-core').Page} page
+ * @param {number} count
+ */
 async function layerNumber(page, count, timeout = PERIOD_MS + 4000) {
   return waitFor(async () => (await scene(page)).layers[count - 1], {
     timeout,
@@ -154,6 +193,10 @@ async function layerNumber(page, count, timeout = PERIOD_MS + 4000) {
   });
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {number} n
+ */
 async function fullLayer(page, n, timeout = FADE_MS + 3000) {
   return waitFor(
     async () => {
@@ -186,12 +229,12 @@ describe('the slideshow in a browser', () => {
       first.between >= 10,
       `the first layer jumped instead of fading: ${first.between} frames`,
     );
-    const fade = first.full - first.firstUp;
+    const fade = Number(first.full) - Number(first.firstUp);
     const gaps = namedEvents(stack, 'image/view').map(
       (view, i, all) => view.time - all[i - 1]?.time,
     );
     t.diagnostic(
-      `first fade ${fade} ms; title from ${show.title.start - first.firstUp} ms; ticks ${gaps.slice(1)} ms apart`,
+      `first fade ${fade} ms; title from ${Number(show.title.start) - Number(first.firstUp)} ms; ticks ${gaps.slice(1)} ms apart`,
     );
     assert.ok(fade >= FADE_MS * 0.6 && fade <= FADE_MS * 1.6, `first fade took ${fade} ms`);
     assert.ok(show.title.start !== null && show.title.end !== null, 'the title faded out');
@@ -200,8 +243,8 @@ describe('the slideshow in a browser', () => {
       `the title jumped instead of fading: ${show.title.between}`,
     );
     assert.ok(
-      Math.abs(show.title.start - first.firstUp) <= 500,
-      `the title began to fade ${show.title.start - first.firstUp} ms after the picture`,
+      Math.abs(Number(show.title.start) - Number(first.firstUp)) <= 500,
+      `the title began to fade ${Number(show.title.start) - Number(first.firstUp)} ms after the picture`,
     );
     assert.equal(await page.getByTestId('title').evaluate((e) => getComputedStyle(e).opacity), '0');
 
@@ -243,7 +286,7 @@ describe('the slideshow in a browser', () => {
     const first = await fullLayer(page, 0, PERIOD_MS);
     // No entry for the next ticks: the video stays current for longer than it lasts.
     stack.server.setFault('catalogue', 'status500');
-    assert.match(first.src, /aurora-loop\.mp4$/);
+    assert.match(/** @type {string} */ (first.src), /aurora-loop\.mp4$/);
     const looped = await waitFor(
       async () => {
         const video = (await scene(page)).videos[0];
@@ -252,7 +295,7 @@ describe('the slideshow in a browser', () => {
       { timeout: 10000, message: 'the video to loop' },
     );
     const element = await page.evaluate(() => {
-      const video = document.querySelector('video');
+      const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
       return {
         muted: video.muted,
         loop: video.loop,
@@ -275,13 +318,20 @@ describe('the slideshow in a browser', () => {
       { message: 'the newer video to play for a second' },
     );
     const older = show.videos[0];
-    assert.ok(older.paused && older.stoppedAt > 0, 'the older video did not stop');
+    assert.ok(older.paused && Number(older.stoppedAt) > 0, 'the older video did not stop');
     t.diagnostic(`the older video moved ${older.drift} s after it stopped`);
-    assert.ok(older.drift <= 0.25, `the older video moved ${older.drift} s from where it stopped`);
+    assert.ok(
+      Number(older.drift) <= 0.25,
+      `the older video moved ${older.drift} s from where it stopped`,
+    );
     const olderLayer = await page.evaluate(
       () =>
         getComputedStyle(
-          document.querySelector('video').closest('[data-testid="background-layer"]'),
+          /** @type {Element} */ (
+            /** @type {Element} */ (document.querySelector('video')).closest(
+              '[data-testid="background-layer"]',
+            )
+          ),
         ).opacity,
     );
     assert.equal(olderLayer, '1', 'the older video left the screen');
@@ -301,7 +351,9 @@ describe('the slideshow in a browser', () => {
     const { page, errors } = suite.opened;
     await fullLayer(page, 0, PERIOD_MS);
     assert.equal(
-      await page.evaluate(() => document.activeElement?.dataset.testid),
+      await page.evaluate(
+        () => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset.testid,
+      ),
       'skip-area',
       'the press area holds the focus from the start',
     );
@@ -320,7 +372,7 @@ describe('the slideshow in a browser', () => {
     });
     await layerNumber(page, 2, 3000);
     await page.keyboard.press('Enter');
-    await waitFor(async () => (await scene(page)).chevron.at(-1).opacity === 1, {
+    await waitFor(async () => (await scene(page)).chevron.at(-1)?.opacity === 1, {
       timeout: 2500,
       message: 'the chevron to show',
     });
@@ -354,14 +406,17 @@ describe('the slideshow in a browser', () => {
     const afterSkip = next.time - skip;
     assert.ok(afterSkip >= PERIOD_MS - 500, `a tick came ${afterSkip} ms after the skip`);
 
-    await waitFor(async () => (await scene(page)).chevron.at(-1).opacity === 0, {
+    await waitFor(async () => (await scene(page)).chevron.at(-1)?.opacity === 0, {
       timeout: reveal + HIDE_MS + 3000 - Date.now(),
       message: 'the chevron to hide',
     });
     show = await scene(page);
-    const shown = show.chevron.findLast((step) => step.opacity === 1).at;
-    const hiding = show.chevron.find((step) => step.at > shown && step.opacity < 1).at;
-    const hidden = show.chevron.at(-1).at;
+    /** @typedef {Scene['chevron'][number]} Step */
+    const shown = /** @type {Step} */ (show.chevron.findLast((step) => step.opacity === 1)).at;
+    const hiding = /** @type {Step} */ (
+      show.chevron.find((step) => step.at > shown && step.opacity < 1)
+    ).at;
+    const hidden = /** @type {Step} */ (show.chevron.at(-1)).at;
     t.diagnostic(
       `skip ${skipped.born - skip} ms; next tick ${afterSkip} ms after it; hid ${hiding - reveal} ms after the reveal, over ${hidden - hiding} ms`,
     );
@@ -384,7 +439,9 @@ describe('the slideshow in a browser', () => {
     await fullLayer(page, 0, PERIOD_MS);
     await page.keyboard.press('Tab');
     assert.notEqual(
-      await page.evaluate(() => document.activeElement?.dataset?.testid),
+      await page.evaluate(
+        () => /** @type {HTMLElement | null} */ (document.activeElement)?.dataset?.testid,
+      ),
       'skip-area',
       'the Tab left the focus on the press area',
     );

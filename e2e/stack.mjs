@@ -11,7 +11,10 @@ import { buildWeb, freePort } from '../scripts/web-build.mjs';
 // remove each other's builds.
 const buildRoot = process.env.E2E_BUILD_ROOT ?? path.join(root, 'e2e', '.build', 'adhoc');
 
-/** Exports the web app with `settings`; builds with the same settings are reused. */
+/**
+ * Exports the web app with `settings`; builds with the same settings are reused.
+ * @param {Record<string, string | undefined>} settings
+ */
 function suiteBuild(settings) {
   const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
   // Builds are reused only within one run of the suite, whose sources cannot change under it.
@@ -23,6 +26,8 @@ function suiteBuild(settings) {
  * A build and its demo server on one fixed port; `close` stops the server. With `ownPort`
  * the stack gets a port (and so a build) of its own, for stacks that must run side by side;
  * `server` holds further options of the demo server.
+ * @param {Record<string, string | undefined>} [overrides]
+ * @param {{ ownPort?: boolean, server?: Parameters<typeof startDemoServer>[0] }} [options]
  */
 export async function startStack(overrides = {}, { ownPort = false, server: options = {} } = {}) {
   // One port for the whole run (set by e2e/run.mjs), so that files with equal settings share

@@ -1,16 +1,8 @@
-// Turns a downloaded feed into text as XML reads it: a byte-order mark first, then the charset of
-// the answer's Content-Type, then the encoding its XML declaration names, else UTF-8.
-//
-// Every encoding of the WHATWG Encoding standard, single-byte and multi-byte, is decoded on the
-// box by @exodus/bytes from its own index tables, so that a Polish, Russian or Japanese feed reads
-// there as in a browser: Hermes brings no decoder and Expo's reads UTF-8 only. UTF-8 too: the
-// library hands it to a native decoder where there is one, and on the device its own runs in two
-// thirds of the time of Expo's. In a browser the same import is the browser's own decoder, which
-// knows every encoding already: the tables more than doubled what the app adds to the web
-// bundle. Labels and decoding errors follow that standard, as browsers do: iso-8859-1 and us-ascii mean windows-1252, so 0x80–0x9F are the
-// curly quotes and dashes that publishers who write those labels put there, never C1 controls;
-// bytes that are not valid in the encoding become U+FFFD; and a label that names no encoding
-// reads as UTF-8, as an unlabelled feed does, so that a typo of the publisher's costs nothing.
+// Turns a downloaded feed into text as XML reads it: a byte-order mark, the Content-Type's charset,
+// the XML declaration's encoding, else UTF-8. @exodus/bytes decodes every WHATWG encoding from its
+// own tables on the box (Hermes has none, Expo's reads UTF-8 only); in a browser the same import is
+// the browser's own, which spares the web bundle the tables. Labels and errors follow browsers:
+// iso-8859-1 means windows-1252, bad bytes become U+FFFD, an unknown label reads as UTF-8.
 
 import {
   TextDecoder as StandardDecoder,
@@ -65,9 +57,7 @@ function decodeAs(label: string, bytes: Uint8Array, fromDeclaration: boolean): s
 
 /**
  * The text of a feed from its bytes and the answer's Content-Type header (if any), decoded as XML
- * says: by its byte-order mark, else the header's charset, else its XML declaration's encoding,
- * else as UTF-8. A label that names no encoding reads as UTF-8. Fails with
- * `Unsupported feed encoding "UTF-32"` on a UTF-32 mark, the one encoding it cannot read.
+ * says. Fails with `Unsupported feed encoding "UTF-32"` on a UTF-32 mark, the one it cannot read.
  */
 export function decodeFeed(bytes: Uint8Array, contentType?: string | null): string {
   if (startsWith(bytes, 0xef, 0xbb, 0xbf)) return decodeUtf8(bytes.subarray(3));

@@ -17,12 +17,9 @@ export interface DownloadLimits {
 }
 
 /**
- * Limits of our own, departing on purpose from a request without any: a peer that never
- * answers would hold a socket and a promise for as long as the box runs. One that sends
- * nothing for a minute is taken for gone, but a slow link that keeps sending may finish: a
- * 2.4 MB feed at 34 KB/s takes 70 s. The ten-minute ceiling still ends a peer that trickles
- * bytes only to hold the socket; that is time enough for some 20 MB at that same slow rate,
- * and with a request on every two-minute tick at most five such trickles are open (skips aside).
+ * Limits of our own, departing on purpose from none: a silent peer would hold a socket as long as
+ * the box runs. A minute of silence means gone, yet a slow link that keeps sending may finish (a
+ * 2.4 MB feed at 34 KB/s takes 70 s); ten minutes in all end a peer that trickles to hold on.
  */
 export const DOWNLOAD_LIMITS: DownloadLimits = {
   idleMs: 60_000,
@@ -64,11 +61,10 @@ export class DownloadError extends Error {
 }
 
 /**
- * GET of `address`, without headers or query of our own. Fails on a failed connection, on a
- * status outside 200–299 (as soon as the head says so), when nothing arrives for
- * `limits.idleMs` (no head, or no new body bytes), when the whole transfer passes
- * `limits.totalMs`, and as soon as the body passes `limits.maxBytes`. Its timers end with it.
- * `onAlive` hears of every sign of life: a good head, and each arrival of body bytes.
+ * GET of `address`, without headers or query of our own. Fails on a failed connection, a status
+ * outside 200–299 (once the head says so), `limits.idleMs` without a new byte, a transfer past
+ * `limits.totalMs`, or a body past `limits.maxBytes`. Its timers end with it. `onAlive` hears of
+ * every sign of life: a good head, and each arrival of body bytes.
  */
 export function get(
   address: string,

@@ -1,13 +1,8 @@
-// The device's transport: every download's GET, over expo/fetch.
-//
-// React Native's own `fetch` hands back nothing until the whole body is in, and its
-// XMLHttpRequest, though it reports the head and the bytes off the wire as they come, has its
-// native side unpack a packed body whole before handing any of it over, so a small gzip answer
-// that unpacks to a gigabyte would be refused only once it was all in memory. expo/fetch streams
-// the body, unpacked, piece by piece, once it is read: each piece tells a slow link from a dead
-// one and counts towards the ceiling.
-// It is named here, not reached as the global `fetch`: Expo puts it there too, but a build may
-// ask for React Native's own instead.
+// The device's transport: every download's GET, over expo/fetch. React Native's own fetch hands
+// back nothing until the body is in, and its XMLHttpRequest unpacks a gzip body whole natively,
+// so a small answer that unpacks to a gigabyte would be refused only once in memory; expo/fetch
+// streams the unpacked body piece by piece, each piece telling a slow link from a dead one.
+// Named here, not taken as the global `fetch`, which a build may point at React Native's own.
 
 import type { fetch as expoFetch } from 'expo/fetch';
 

@@ -66,26 +66,23 @@ const out = path.join(
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
-  const result = await page.evaluate(
-    ([singleByte, broken]) => {
-      const codePoints = (text) => [...text].map((c) => c.codePointAt(0));
-      const every = Uint8Array.from({ length: 256 }, (_, i) => i);
-      const decode = (encoding, bytes) =>
-        new TextDecoder(encoding, { ignoreBOM: true }).decode(bytes);
-      return {
-        browser: navigator.userAgent.replace(/^.*(Chrome\/[0-9.]+).*$/, '$1'),
-        // Code points, so that the file shows what each byte became.
-        everyByte: Object.fromEntries(singleByte.map((e) => [e, codePoints(decode(e, every))])),
-        broken: Object.fromEntries(
-          Object.entries(broken).map(([e, bytes]) => [
-            e,
-            { bytes, codePoints: codePoints(decode(e, Uint8Array.from(bytes))) },
-          ]),
-        ),
-      };
-    },
-    [SINGLE_BYTE, BROKEN],
-  );
+  const result = await page.evaluate(([singleByte, broken]) => {
+    const codePoints = (/** @type {string} */ text) => [...text].map((c) => c.codePointAt(0));
+    const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const decode = (/** @type {string} */ encoding, /** @type {Uint8Array} */ bytes) =>
+      new TextDecoder(encoding, { ignoreBOM: true }).decode(bytes);
+    return {
+      browser: navigator.userAgent.replace(/^.*(Chrome\/[0-9.]+).*$/, '$1'),
+      // Code points, so that the file shows what each byte became.
+      everyByte: Object.fromEntries(singleByte.map((e) => [e, codePoints(decode(e, every))])),
+      broken: Object.fromEntries(
+        Object.entries(broken).map(([e, bytes]) => [
+          e,
+          { bytes, codePoints: codePoints(decode(e, Uint8Array.from(bytes))) },
+        ]),
+      ),
+    };
+  }, /** @type {[string[], Record<string, number[]>]} */ ([SINGLE_BYTE, BROKEN]));
   fs.writeFileSync(out, `${JSON.stringify(result)}\n`);
   console.log(`wrote ${path.relative(process.cwd(), out)} (${result.browser})`);
 } finally {

@@ -15,7 +15,10 @@ export function findChromium() {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
 }
 
-/** Chromium without its background traffic: this machine reaches nothing but loopback. */
+/**
+ * Chromium without its background traffic: this machine reaches nothing but loopback.
+ * @param {string[]} [extraArgs]
+ */
 export function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 
 import { root } from './root.mjs';
 
+/** @type {[string, string[]][]} */
 const runs = [
   ['npx', ['jest', '--ci', ...process.argv.slice(2)]],
   ['node', ['--test', 'demo/', 'tv-check/', 'check-source/']],

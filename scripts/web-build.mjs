@@ -6,24 +6,40 @@ import path from 'node:path';
 
 import { root } from './root.mjs';
 
-/** A free port on 127.0.0.1, to bake into a build before its server starts. */
+/**
+ * A free port on 127.0.0.1, to bake into a build before its server starts.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} options
+ * @returns {Promise<string>}
+ */
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
+    // Both are pipes, as stdio says.
+    /** @type {import('node:stream').Readable} */ (child.stdout).on(
+      'data',
+      (chunk) => (output += chunk),
+    );
+    /** @type {import('node:stream').Readable} */ (child.stderr).on(
+      'data',
+      (chunk) => (output += chunk),
+    );
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')}:\n${output}`)),
@@ -31,8 +47,15 @@ function run(command, args, options) {
   });
 }
 
-/** `expo export` of the web app in `cwd` into `out`, with only `settings` as EXPO_PUBLIC_ values. */
+/**
+ * `expo export` of the web app in `cwd` into `out`, with only `settings` as EXPO_PUBLIC_ values.
+ * @param {string} cwd
+ * @param {string} out
+ * @param {Record<string, string | undefined>} [settings]
+ * @param {string[]} [extraArgs]
+ */
 export async function exportWeb(cwd, out, settings = {}, extraArgs = []) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   Object.assign(env, settings);
@@ -54,6 +77,8 @@ export async function exportWeb(cwd, out, settings = {}, extraArgs = []) {
 /**
  * Exports this project's web app with `settings` into `outDir`, afresh; with `reuse`, a build
  * already there is kept.
+ * @param {Record<string, string | undefined>} settings
+ * @param {{ outDir: string, reuse?: boolean }} options
  */
 export async function buildWeb(settings, { outDir, reuse = false }) {
   if (reuse && existsSync(path.join(outDir, 'index.html'))) return outDir;

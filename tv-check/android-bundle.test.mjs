@@ -25,23 +25,39 @@ const marks = {
   web: 'ZqWebAfter',
 };
 
+/** @typedef {import('node:child_process').SpawnSyncReturns<string>} Run */
+/** @typedef {{ out: string, result: Run, seconds: number }} Build */
+
+/** @type {string} */
 let work;
+/** @type {string} */
 let cache;
+/** @type {Record<string, Build>} */
 const builds = {};
 
-/** The bundler's own account of a failed build: its last lines, without colours. */
+/**
+ * The bundler's own account of a failed build: its last lines, without colours.
+ * @param {Run} run
+ */
 function bundlerMessage({ stdout, stderr, error }) {
   if (error) return String(error);
   const text = `${stdout}\n${stderr}`.replace(/\u001b\[[0-9;]*m/g, '').trim();
   return text.split('\n').slice(-40).join('\n');
 }
 
-/** `expo export` of the copy with `dotenv` as its .env file, in the shared transform cache. */
+/**
+ * `expo export` of the copy with `dotenv` as its .env file, in the shared transform cache.
+ * @param {string} name
+ * @param {string} platform
+ * @param {string | null} dotenv
+ * @param {string[]} [extraArgs]
+ */
 function exportWith(name, platform, dotenv, extraArgs = []) {
   const out = path.join(work, 'out', name);
   const dotenvFile = path.join(work, 'project', '.env');
   if (dotenv) fs.writeFileSync(dotenvFile, dotenv);
   else fs.rmSync(dotenvFile, { force: true });
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   const started = process.hrtime.bigint();
@@ -56,18 +72,19 @@ function exportWith(name, platform, dotenv, extraArgs = []) {
 }
 
 /** Every text of the exported JavaScript, bytecode included (Hermes keeps strings as they are). */
-function bundleText(out) {
+function bundleText(/** @type {string} */ out) {
   const dir = path.join(out, '_expo', 'static', 'js');
   return fs
-    .readdirSync(dir, { recursive: true })
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((file) => /\.(js|hbc)$/.test(file))
     .map((file) => fs.readFileSync(path.join(dir, file)).toString('latin1'))
     .join('\n');
 }
 
-const marksIn = (text) => Object.values(marks).filter((mark) => text.includes(mark));
+const marksIn = (/** @type {string} */ text) =>
+  Object.values(marks).filter((mark) => text.includes(mark));
 
-function assertBuilt(build) {
+function assertBuilt(/** @type {Build} */ build) {
   assert.equal(build.result.status, 0, `the export failed:\n${bundlerMessage(build.result)}`);
 }
 
@@ -141,6 +158,7 @@ test('the Android package carries no JavaScript of an unlinked module or of what
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const mapFile = fs.readdirSync(dir).find((file) => file.endsWith('.hbc.map'));
   assert.ok(mapFile, 'no source map in the export');
+  /** @type {{ sources: string[] }} */
   const { sources } = JSON.parse(fs.readFileSync(path.join(dir, mapFile), 'utf8'));
   assert.ok(sources.some((source) => source.includes('/node_modules/expo-router/')));
 
@@ -172,14 +190,17 @@ test('the Android package carries no JavaScript of an unlinked module or of what
   );
 
   // Asset files are named by the MD5 of their content: only the app's own typefaces may ship.
-  const md5 = (file) => createHash('md5').update(fs.readFileSync(file)).digest('hex');
+  const md5 = (/** @type {string} */ file) =>
+    createHash('md5').update(fs.readFileSync(file)).digest('hex');
   const ownFonts = fs
-    .readdirSync(path.join(root, 'assets', 'fonts'), { recursive: true })
+    .readdirSync(path.join(root, 'assets', 'fonts'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.ttf'))
     .map((file) => md5(path.join(root, 'assets', 'fonts', file)));
   assert.ok(ownFonts.length > 0);
   const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
-  const fonts = metadata.fileMetadata.android.assets
+  /** @type {{ ext: string, path: string }[]} */
+  const assets = metadata.fileMetadata.android.assets;
+  const fonts = assets
     .filter((asset) => ['ttf', 'otf'].includes(asset.ext))
     .map((asset) => path.basename(asset.path));
   assert.deepEqual(fonts.sort(), [...ownFonts].sort(), 'typefaces in the package');

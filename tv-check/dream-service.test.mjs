@@ -22,7 +22,7 @@ const dreamModule = path.join(path.dirname(service), 'HalcyraDreamModule.kt');
 const reactAndroid = path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
 
 // A declaration line's opening brace is no part of it.
-const normalise = (text) => foldDeclaration(text).replace(/\s*\{$/, '');
+const normalise = (/** @type {string} */ text) => foldDeclaration(text).replace(/\s*\{$/, '');
 
 test('the React Native stand-ins declare nothing that React Native does not', () => {
   const files = [
@@ -103,7 +103,7 @@ test(
       // before the host resumes (which turns the app's state "active") and off before the
       // dream's root stops, by which time a host left in the background has been paused.
       // "+withoutActivity": the dream's scene, asked as its root comes, shows pictures only.
-      const attached = (activity, context) => [
+      const attached = (/** @type {string} */ activity, /** @type {string} */ context) => [
         `host.resume(${activity})+dreaming${activity === 'null' ? '+withoutActivity' : ''}`,
         `host.createSurface(${context}, HalcyraScreensaver)`,
         `surface.start+dreaming${activity === 'null' ? '+withoutActivity' : ''}`,

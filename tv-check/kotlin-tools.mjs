@@ -5,15 +5,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** Every file under `dir` whose name ends in `ext`, with its whole path. */
-export const filesUnder = (dir, ext) =>
+export const filesUnder = (/** @type {string} */ dir, /** @type {string} */ ext) =>
   fs
-    .readdirSync(dir, { recursive: true })
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith(ext))
     .map((file) => path.join(dir, file));
 
 /** Whether `tool` answers `-version`. */
-export const has = (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).status === 0;
+export const has = (/** @type {string} */ tool) =>
+  spawnSync(tool, ['-version'], { stdio: 'ignore' }).status === 0;
 
 /** Parameter lists may wrap and end in a comma upstream; the stand-ins keep them on one line. */
-export const normalise = (text) =>
+export const normalise = (/** @type {string} */ text) =>
   text.replace(/\s+/g, ' ').replace(/\(\s/g, '(').replace(/\s\)/g, ')').replace(/,\)/g, ')');

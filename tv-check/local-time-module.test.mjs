@@ -22,7 +22,8 @@ const driver = path.join(here, 'local-time/DriveLocalTime.kt');
 const expoKotlin = path.join(root, 'node_modules/expo-modules-core/android/src/main/java');
 
 /** Each function's signature in a Kotlin file, up to its body, over as many lines as it takes. */
-function signatures(text) {
+function signatures(/** @type {string} */ text) {
+  /** @type {string[]} */
   const found = [];
   const lines = text.split('\n').map((line) => line.trim());
   for (let i = 0; i < lines.length; i += 1) {
@@ -100,7 +101,7 @@ test(
       const run = execFileSync('kotlin', ['-cp', out, 'halcyra.check.DriveLocalTimeKt', ...zones], {
         encoding: 'utf8',
       });
-      const hours = (h) => String(Math.round(h * 3_600_000));
+      const hours = (/** @type {number} */ h) => String(Math.round(h * 3_600_000));
       assert.deepEqual(
         run
           .trim()

@@ -13,10 +13,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
+/** @type {{ coerce(version: string): { version: string }, satisfies(version: string, range: string): boolean }} */
 const semver = require('semver');
+/** @type {Record<string, string | undefined>} */
 const bundled = require('expo/bundledNativeModules.json');
 
-function autolinking(...args) {
+function autolinking(/** @type {string[]} */ ...args) {
   const text = execFileSync(
     'node',
     [
@@ -54,7 +56,7 @@ function linkedModules() {
   return [...linked.values()];
 }
 
-const versionOf = (packageRoot) =>
+const versionOf = (/** @type {string} */ packageRoot) =>
   JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8')).version;
 
 /**
@@ -67,12 +69,14 @@ function reactNativeVersions() {
     path.join(root, 'node_modules/react-native/ReactAndroid/gradle.properties'),
     'utf8',
   );
-  const gradle = /^VERSION_NAME=(.+)$/m.exec(properties)[1].trim();
+  const gradle = /** @type {RegExpExecArray} */ (/^VERSION_NAME=(.+)$/m.exec(properties))[1].trim();
   return [...new Set([gradle, semver.coerce(gradle).version])];
 }
 
 /** The `node <script> [REACT_NATIVE_VERSION]` runs in a module's build.gradle(.kts). */
+/** @param {string} androidDir */
 function gradleScripts(androidDir) {
+  /** @type {{ file: string, script: string, takesVersion: boolean }[]} */
   const scripts = [];
   for (const name of ['build.gradle', 'build.gradle.kts']) {
     const file = path.join(androidDir, name);
@@ -91,11 +95,15 @@ function gradleScripts(androidDir) {
 }
 
 /** Runs each Gradle-time script of a module from its android/ folder, as Gradle does. */
+/**
+ * @param {string} androidDir
+ * @param {string[]} versions
+ */
 function runGradleScripts(androidDir, versions) {
   const failures = [];
   for (const { script, takesVersion } of gradleScripts(androidDir)) {
     for (const version of takesVersion ? versions : [null]) {
-      const args = takesVersion ? [script, version] : [script];
+      const args = takesVersion ? [script, /** @type {string} */ (version)] : [script];
       const run = spawnSync('node', args, { cwd: androidDir, encoding: 'utf8' });
       if (run.status !== 0) {
         failures.push({

@@ -23,22 +23,36 @@ const ns = 'android:';
 // A host of the network, not this machine: Android refuses plain http to it unless told.
 const httpFeedHost = 'feeds.example.net';
 
+/** @typedef {{ $: Record<string, string> }} Item */
+
+/** @type {string} */
 let work;
+/** @type {string} */
 let httpWork;
+/** @type {string} */
 let generated;
+/** @type {number} */
 let prebuildSeconds;
 
-const readManifest = (file) => AndroidConfig.Manifest.readAndroidManifestAsync(file);
-const named = (list, name) => (list ?? []).filter((item) => item.$?.[`${ns}name`] === name);
-const names = (list) => (list ?? []).map((item) => item.$[`${ns}name`]);
+const readManifest = (/** @type {string} */ file) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(file);
+const named = (/** @type {Item[] | undefined} */ list, /** @type {string} */ name) =>
+  (list ?? []).filter((item) => item.$?.[`${ns}name`] === name);
+const names = (/** @type {Item[] | undefined} */ list) =>
+  (list ?? []).map((item) => item.$[`${ns}name`]);
 
+/** @param {string} file */
 function pngSize(file) {
   const bytes = fs.readFileSync(file);
   assert.equal(bytes.toString('latin1', 1, 4), 'PNG', `${file} is not a PNG`);
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-/** Prebuilds a copy of the project with `settings` added to the environment. */
+/**
+ * Prebuilds a copy of the project with `settings` added to the environment.
+ * @param {Record<string, string>} settings
+ * @returns {Promise<{ copy: string, seconds: number }>}
+ */
 function prebuild(settings) {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'halcyra-prebuild-'));
   fs.cpSync(root, copy, {
@@ -47,6 +61,7 @@ function prebuild(settings) {
   });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
 
+  /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     CI: '1',
@@ -103,7 +118,7 @@ test('the launcher activity is on the TV launcher, with the banner and the leanb
   const manifest = await readManifest(path.join(generated, 'app/src/main/AndroidManifest.xml'));
   const launcher = AndroidConfig.Manifest.getMainActivity(manifest);
   assert.ok(launcher, 'no launcher activity');
-  const main = launcher['intent-filter'].find((filter) =>
+  const main = (launcher['intent-filter'] ?? []).find((filter) =>
     names(filter.action).includes('android.intent.action.MAIN'),
   );
   assert.ok(main, 'the launcher activity has no MAIN intent filter');
@@ -117,6 +132,7 @@ test('the launcher activity is on the TV launcher, with the banner and the leanb
   assert.equal(touch?.$[`${ns}required`], 'false');
 
   const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  assert.ok(application, 'no application');
   assert.equal(application.$[`${ns}banner`], '@drawable/tv_banner');
   const banner = path.join(generated, 'app/src/main/res/drawable/tv_banner.png');
   assert.deepEqual(pngSize(banner), [320, 180]);
@@ -142,7 +158,9 @@ test('autolinking brings the screensaver module into the build, with its service
       { cwd: generated, encoding: 'utf8' },
     ),
   );
-  const linked = resolved.modules.find((m) => m.packageName === 'halcyra-screensaver');
+  const linked = resolved.modules.find(
+    (/** @type {{ packageName: string }} */ m) => m.packageName === 'halcyra-screensaver',
+  );
   assert.ok(linked, 'the screensaver module is not autolinked');
   const [project] = linked.projects;
   assert.equal(
@@ -154,7 +172,8 @@ test('autolinking brings the screensaver module into the build, with its service
   assert.match(moduleGradle, /com\.facebook\.react:react-android/);
 
   const manifest = await readManifest(path.join(project.sourceDir, 'src/main/AndroidManifest.xml'));
-  const services = manifest.manifest.application[0].service;
+  const services = manifest.manifest.application?.[0].service;
+  assert.ok(services, 'the module declares no service');
   const dreams = services.filter((service) =>
     (service['intent-filter'] ?? []).some((filter) =>
       names(filter.action).includes('android.service.dreams.DreamService'),
@@ -164,9 +183,12 @@ test('autolinking brings the screensaver module into the build, with its service
   const [dream] = dreams;
   assert.equal(dream.$[`${ns}exported`], 'true');
   assert.equal(dream.$[`${ns}permission`], 'android.permission.BIND_DREAM_SERVICE');
-  const [filter] = dream['intent-filter'];
+  const [filter] = dream['intent-filter'] ?? [];
   assert.ok(names(filter.category).includes('android.intent.category.DEFAULT'));
-  const [meta] = named(dream['meta-data'], 'android.service.dream');
+  const [meta] = named(
+    /** @type {{ 'meta-data'?: Item[] }} */ (dream)['meta-data'],
+    'android.service.dream',
+  );
   assert.ok(meta, 'the dream has no meta-data');
   const resource = /^@xml\/(\w+)$/.exec(meta.$[`${ns}resource`]);
   assert.ok(resource, `unexpected meta-data resource ${meta.$[`${ns}resource`]}`);
@@ -203,15 +225,21 @@ test('autolinking brings the screensaver module into the build, with its service
   t.diagnostic(`screensaver component: ${appPackage}/${serviceClass}`);
 });
 
-/** What the app's source sets say about plain http: manifests' attributes and config files. */
+/**
+ * What the app's source sets say about plain http: manifests' attributes and config files.
+ * @param {string} project
+ */
 async function cleartextSetup(project) {
   const src = path.join(project, 'android', 'app', 'src');
+  /** @type {Record<string, { usesCleartextTraffic?: string, networkSecurityConfig?: string, configs: Record<string, unknown> }>} */
   const sets = {};
   for (const variant of fs.readdirSync(src)) {
     const manifestFile = path.join(src, variant, 'AndroidManifest.xml');
     if (!fs.existsSync(manifestFile)) continue;
+    /** @type {Record<string, string | undefined>} */
     const application = (await readManifest(manifestFile)).manifest.application?.[0]?.$ ?? {};
     const xmlDir = path.join(src, variant, 'res', 'xml');
+    /** @type {Record<string, unknown>} */
     const configs = {};
     for (const file of fs.existsSync(xmlDir) ? fs.readdirSync(xmlDir) : []) {
       const xml = await XML.readXMLAsync({ path: path.join(xmlDir, file) });

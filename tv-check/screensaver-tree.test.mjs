@@ -12,6 +12,10 @@ const banned = [/^expo-router(\/|$)/, /^react-native-screens(\/|$)/, /^@react-na
 const suffixes = ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.js'];
 const code = /\.(tsx?|js)$/;
 
+/**
+ * @param {string} from
+ * @param {string} specifier
+ */
 function resolveLocal(from, specifier) {
   const base = path.resolve(path.dirname(from), specifier);
   const candidates = [
@@ -22,9 +26,11 @@ function resolveLocal(from, specifier) {
   return candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile());
 }
 
+/** @param {string} source */
 function importsOf(source) {
   // Type-only imports vanish from the bundle.
   const withoutTypes = source.replace(/^\s*(import|export)\s+type\s[^;]*;/gm, '');
+  /** @type {string[]} */
   const found = [];
   const pattern = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
   for (const match of withoutTypes.matchAll(pattern)) found.push(match[1]);
@@ -32,12 +38,14 @@ function importsOf(source) {
 }
 
 /** Every package that the screensaver root reaches through this app's own modules. */
-function packagesReached(entry) {
+function packagesReached(/** @type {string} */ entry) {
+  /** @type {Set<string>} */
   const seen = new Set();
+  /** @type {Map<string, string>} */
   const packages = new Map();
   const queue = [entry];
   while (queue.length) {
-    const file = queue.shift();
+    const file = /** @type {string} */ (queue.shift());
     if (seen.has(file)) continue;
     seen.add(file);
     for (const specifier of importsOf(fs.readFileSync(file, 'utf8'))) {

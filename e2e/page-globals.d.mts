@@ -1,0 +1,27 @@
+// What the tests' and benchmarks' scripts in the page leave on `window` for them to read.
+import type { FadeSignal, Fades } from './fade-samples.mjs';
+import type { Scene } from './slideshow.e2e.mjs';
+
+declare global {
+  // The feed decoder that the decoding test puts in the page.
+  var decodeFeed: (bytes: Uint8Array, contentType: string | null) => string;
+  interface Window {
+    __fades: Fades;
+    __fadeSignal?: (signal: FadeSignal) => void;
+    __long: [number, number][];
+    __shownAt?: number;
+    __transitions: number;
+    __scene: Scene;
+    __beforeFirst: {
+      frames: number;
+      overlay: number;
+      title: number;
+      clock: boolean;
+      weather: boolean;
+      ended: boolean;
+    };
+    __probeIds?: WeakMap<Element, number>;
+    __probeNext?: number;
+    __storageFault?: { mode: string | null; throws: number; clockAhead: boolean };
+  }
+}
