@@ -11,7 +11,9 @@
 // short rest between moves, open beside the app without it: what the guard adds per glide
 // (task time, style recalculations) is the difference over the glides in the window, and the
 // cost at the guard's default rest is worked out from that figure, since a one-minute window
-// at a three-minute rest holds a glide only now and then.
+// at a three-minute rest holds a glide only now and then. For information, the floor page with
+// a clock and a caption that glide the same way by the Web Animations API shows what such a
+// glide costs this browser on a page with nothing else.
 //
 // Chromium's CPU slowdown holds the renderer's main thread busy for the slowdown's share of
 // each task, so the process's CPU time says nothing at 6×: the figures are DevTools' own task
@@ -60,6 +62,7 @@ const floorPage = `<!doctype html>
   body { margin: 0; overflow: hidden; background: #fff; }
   img { position: absolute; width: 100vw; height: 100vh; object-fit: cover; }
   #clock { position: absolute; right: 55px; bottom: 35px; font: 45px sans-serif; color: #fff; opacity: 0.9; }
+  #about { position: absolute; left: 55px; bottom: 35px; font: 20px sans-serif; color: #fff; }
 </style></head>
 <body><div id="clock"></div><script>
   const clock = document.getElementById('clock');
@@ -69,7 +72,8 @@ const floorPage = `<!doctype html>
     clock.textContent = two(now.getHours()) + ':' + two(now.getMinutes());
     if (!checkEvery5s) setTimeout(show, 60000 - (now.getSeconds() * 1000 + now.getMilliseconds()) + 5);
   };
-  const checkEvery5s = location.search === '?check';
+  const query = new URLSearchParams(location.search);
+  const checkEvery5s = query.has('check');
   show();
   if (checkEvery5s)
     setInterval(() => {
@@ -85,6 +89,26 @@ const floorPage = `<!doctype html>
       img.src = list[0].link;
       document.body.insertBefore(img, clock);
     });
+  // With ?glide=<ms>, the clock and a caption glide as the app's slots do, by the same means.
+  const glidePeriod = Number(query.get('glide'));
+  if (glidePeriod > 0) {
+    const about = document.createElement('div');
+    about.id = 'about';
+    about.textContent = 'A caption of the picture';
+    document.body.appendChild(about);
+    let move = 0;
+    setInterval(() => {
+      move += 1;
+      const across = Math.round(((0.5 + move * 0.7549) % 1) * 24);
+      const up = -Math.round(((0.5 + move * 0.5698) % 1) * 24);
+      for (const [element, inward] of [[clock, -1], [about, 1]]) {
+        const to = 'translate(' + inward * across + 'px, ' + up + 'px)';
+        const from = element.style.transform || 'translate(0px, 0px)';
+        element.style.transform = to;
+        element.animate([{ transform: from }, { transform: to }], { duration: 2000, easing: 'ease-in-out' });
+      }
+    }, glidePeriod);
+  }
 </script></body></html>
 `;
 
@@ -164,6 +188,7 @@ async function main() {
         ['guard', guardOrigin, true],
         ['floor', `${origin}/idle-floor.html?check`, false],
         ['minute', `${origin}/idle-floor.html`, false],
+        ['glide', `${origin}/idle-floor.html?check&glide=${GUARD_REST_S * 1000 + GLIDE_MS}`, false],
       ])
         pages.push({ rate, kind, ...(await openPage(browser, rate, url, isApp)), rounds: [] });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
