@@ -294,6 +294,14 @@ async function main() {
         `${DEFAULT_REST_S}-s rest that is ${guardedIdle.toFixed(1)} ms a minute against ` +
         `${of('app', 'task').toFixed(1)} without the guard`,
     );
+    const floorTaskPerGlide = (of('glide', 'task') - of('floor', 'task')) / glidesPerMinute;
+    const floorRecalcsPerGlide = (of('glide', 'styles') - of('floor', 'styles')) / glidesPerMinute;
+    console.log(
+      `for information, the floor page with the same glides by the Web Animations API ` +
+        `${atSlowdown(rate)}: ${floorTaskPerGlide.toFixed(2)} ms task time and ` +
+        `${floorRecalcsPerGlide.toFixed(2)} style recalculations per glide; the app's glide / ` +
+        `that: ${(taskPerGlide / floorTaskPerGlide).toFixed(2)} in task time`,
+    );
     verdict(
       `burn-in guard ${atSlowdown(rate)}, style recalculations per glide`,
       recalcsPerGlide,
