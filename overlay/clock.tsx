@@ -1,26 +1,22 @@
-// The overlay's clock, which keeps the text it shows in state of its own, not in the store.
+// The overlay's clock, which keeps the text it shows to itself, not in the store.
 
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useInterval } from '../slideshow/use-interval';
 import { formatClock } from './clock-format';
+import { useClockText } from './use-clock-text';
 
 const REFRESH_MS = 5000;
 
 /** The time of day, "HH:mm", refreshed every five seconds. */
 export function Clock() {
   // Held across drawings: a redraw of the frame shows the text of the last tick, not a new one.
-  // The text is held rather than the time, and compared before it is set, so that the eleven
-  // ticks a minute that would show the same digits cost no drawing at all on an idle screen.
-  const [text, setText] = useState(() => formatClock(Date.now()));
-  useInterval(() => {
-    const next = formatClock(Date.now());
-    if (next !== text) setText(next);
-  }, REFRESH_MS);
+  // The text is held rather than the time.
+  const { text, attach, show } = useClockText(() => formatClock(Date.now()));
+  useInterval(() => show(formatClock(Date.now())), REFRESH_MS);
 
   return (
-    <Text testID="clock" style={styles.clock}>
+    <Text testID="clock" ref={attach} style={styles.clock}>
       {text}
     </Text>
   );
