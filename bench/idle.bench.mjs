@@ -4,7 +4,7 @@
 // The floor, and why it is the fair one: the same picture in a full-screen <img> with an "HH:mm"
 // text over it that looks at the time every five seconds and sets the text when its digits
 // change. The app's clock must look every five seconds too, so that page is the least any
-// screen of this design can do; a page that wakes only on the minute is printed beside it for
+// screen of this kind can do; a page that wakes only on the minute is printed beside it for
 // information (what lies between the two is the cost of the five-second look itself).
 //
 // The guard against burn-in is measured on a second build of the app with the guard on and a
