@@ -1,4 +1,4 @@
-// Shared pieces of the browser benchmarks: the bare Expo export of the floor, and medians.
+// Shared pieces of the browser benchmarks: the floor apps' Expo exports, and medians.
 import { cpSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,15 +11,17 @@ export const median = (/** @type {number[]} */ values) => {
 };
 
 /**
- * Exports bench/bare-app (one route drawing one element) for the web with the project's own
- * node_modules, so that it runs on exactly the versions the app runs on. Yields the output folder.
+ * Exports a floor app of bench/ (by default bare-app: one route drawing one element) for the web
+ * with the project's own node_modules, so that it runs on exactly the versions the app runs on.
+ * Yields the output folder.
  * @param {string} dir
  * @param {string[]} [extraArgs]
+ * @param {string} [source]
  */
-export async function exportBareApp(dir, extraArgs = []) {
+export async function exportBareApp(dir, extraArgs = [], source = 'bare-app') {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  cpSync(path.join(root, 'bench', 'bare-app'), dir, { recursive: true });
+  cpSync(path.join(root, 'bench', source), dir, { recursive: true });
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'bare-floor', private: true, main: 'expo-router/entry' }),

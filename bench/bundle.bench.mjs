@@ -130,6 +130,11 @@ function analyse(/** @type {string} */ dir) {
 const kb = (/** @type {number} */ bytes) => (bytes / 1024).toFixed(1);
 
 async function main() {
+  console.log(
+    'floor: the bare Expo web export (bench/bare-app: one route drawing one element, the same ' +
+      'node_modules), exported in the same run. Fair because every web app of this stack ships ' +
+      "it; what lies beyond it is the app's own code and the libraries it chose.",
+  );
   rmSync(buildDir, { recursive: true, force: true });
   const appDir = await exportWeb(
     root,

@@ -370,6 +370,11 @@ async function measureAt(browser, origin, rate) {
 }
 
 async function main() {
+  console.log(
+    "floor: the screen's own frames, one per display refresh; the bars are absolute (frames " +
+      'over 50 and 100 ms), with the page at rest and a quiet cross-fade printed beside them. ' +
+      'Fair because a fade is judged by what the screen shows, whatever else the page does.',
+  );
   rmSync(buildDir, { recursive: true, force: true });
   makeContent(path.join(buildDir, 'content'));
   const port = await freePort();

@@ -267,6 +267,12 @@ function engines(): boolean {
 }
 
 async function main(): Promise<void> {
+  console.log(
+    'floor: the fastest of the feed parsers people reach for (rss-parser, ' +
+      '@rowanmanning/feed-parser, feedsmith), in the same process round by round; for the ' +
+      'engines, Node on the same reading. Fair because these are what the reader replaces, ' +
+      "and what the box's engine is held to.",
+  );
   const feeds = [
     { label: 'RSS 2.0', small: rss(5_000), large: rss(10_000) },
     { label: 'Atom 1.0', small: atom(5_000), large: atom(10_000) },

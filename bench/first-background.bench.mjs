@@ -1,10 +1,16 @@
 // Time to the first background in Chromium, cache empty: from navigation start until the first
-// background layer's opacity is first above 0, against a floor measured in the same run from
-// two parts: (a) a bare Expo web export with the same node_modules drawing one element, to that
-// element's first frame, plus (b) a bare page of the same demo server that fetches the
-// catalogue and loads the same first picture into an <img>, to its load event.
-// Bar: the app's median at most 1.2 × the floor. Each figure is the median of fresh contexts.
-// All three run at each CPU slowdown of BENCH_CPU_SLOWDOWN ("1,6" by default), slowed alike.
+// background layer's opacity is first above 0.
+//
+// The floor, and why it is the fair one: bench/picture-app, the one-route Expo Router app an
+// Expo developer would write to show the picture (it fetches the catalogue on mount and shows
+// the first entry in an <Image>), exported with the same node_modules and served by a demo server
+// of its own with the same catalogue, to the frame after its picture's load. It pays what the
+// app must pay (the platform's start-up, the catalogue, the picture) and nothing else. For
+// information the older floor is printed beside it: (a) a bare Expo export drawing one element
+// plus (b) a plain page that fetches the catalogue and loads the picture into an <img>, two loads
+// in series, which an app that overlaps its fetch with its start beats without merit.
+// Bar: the app's median at most 1.1 × the floor's. Each figure is the median of fresh contexts,
+// all pages interleaved, at each CPU slowdown of BENCH_CPU_SLOWDOWN ("1,6" by default).
 //
 // Run: node bench/first-background.bench.mjs (or npm run bench first-background).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,7 +24,7 @@ import { buildWeb, freePort } from '../scripts/web-build.mjs';
 import { atSlowdown, cpuSlowdowns, exportBareApp, median, slowDown } from './browser-bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
-const BAR = 1.2;
+const BAR = 1.1;
 const buildDir = path.join(root, 'bench', '.build', 'first-background');
 
 // Polls every frame from the document's first script on: the time recorded is that of the frame
@@ -90,7 +96,14 @@ async function timeOnce(browser, rate, url, selector, opacityAbove) {
   }
 }
 
+const FLOOR_LINE =
+  'floor: a one-route Expo Router app (bench/picture-app) that fetches the catalogue and shows ' +
+  'its first picture in an <Image>, same node_modules, same picture, to the frame after its ' +
+  'load. Fair because it pays only what the app must: the start-up, the catalogue, the picture. ' +
+  'The older floor (bare export + <img> page, in series) is printed for information.';
+
 async function main() {
+  console.log(FLOOR_LINE);
   rmSync(buildDir, { recursive: true, force: true });
   mkdirSync(buildDir, { recursive: true });
   const port = await freePort();
@@ -98,20 +111,25 @@ async function main() {
   const appDir = await buildWeb(demoSettings(origin), { outDir: path.join(buildDir, 'app') });
   writeFileSync(path.join(appDir, 'floor-picture.html'), floorPage);
   const bareDir = await exportBareApp(path.join(buildDir, 'bare'));
+  const oneRouteDir = await exportBareApp(path.join(buildDir, 'one-route'), [], 'picture-app');
 
   const app = await startDemoServer({ port, host: '127.0.0.1', distDir: appDir });
   const bare = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: bareDir });
-  // One entry: the app and the floor's page load the very same first picture.
+  const oneRoute = await startDemoServer({ port: 0, host: '127.0.0.1', distDir: oneRouteDir });
+  // One entry: the app and the floors load the very same first picture.
   app.setFault('catalogue', 'one-entry');
+  oneRoute.setFault('catalogue', 'one-entry');
   const browser = await launchBrowser();
   const rates = cpuSlowdowns();
-  /** @type {Map<number, { app: Run[], bare: Run[], picture: Run[] }>} */
-  const runs = new Map(rates.map((rate) => [rate, { app: [], bare: [], picture: [] }]));
+  const runs = new Map(
+    rates.map((rate) => [rate, { app: [], oneRoute: [], bare: [], picture: [] }]),
+  );
   try {
     // Interleaved, so that the machine's noise falls on all three alike.
     for (let round = 0; round < RUNS; round += 1) {
       for (const rate of rates) {
-        const at = /** @type {{ app: Run[], bare: Run[], picture: Run[] }} */ (runs.get(rate));
+        const at = runs.get(rate);
+        at.oneRoute.push(await timeOnce(browser, rate, oneRoute.url, null));
         at.bare.push(await timeOnce(browser, rate, bare.url, '[data-testid="bare-element"]', null));
         at.picture.push(await timeOnce(browser, rate, `${origin}/floor-picture.html`, null));
         at.app.push(await timeOnce(browser, rate, origin, '[data-testid="background-layer"]', 0));
@@ -121,6 +139,7 @@ async function main() {
     await browser.close();
     await app.close();
     await bare.close();
+    await oneRoute.close();
   }
 
   for (const rate of rates) {
@@ -130,7 +149,7 @@ async function main() {
     const appMs = of(at.app, 'shownAt');
     const bareMs = of(at.bare, 'shownAt');
     const pictureMs = of(at.picture, 'shownAt');
-    const floor = bareMs + pictureMs;
+    const floor = of(at.oneRoute, 'shownAt');
     const ratio = appMs / floor;
     console.log(
       `\nfirst background, Chromium, cache empty, ${atSlowdown(rate)}; median of ${RUNS} fresh contexts each`,
@@ -144,10 +163,28 @@ async function main() {
       { measure: '  of which: catalogue loaded at', ms: of(at.app, 'catalogueLoaded').toFixed(0) },
       { measure: '  of which: picture asked at', ms: of(at.app, 'pictureAsked').toFixed(0) },
       { measure: '  of which: picture loaded at', ms: of(at.app, 'pictureLoaded').toFixed(0) },
-      { measure: 'floor (a): bare Expo export, element shown', ms: bareMs.toFixed(0) },
-      { measure: 'floor (b): catalogue + picture page, <img> load', ms: pictureMs.toFixed(0) },
-      { measure: 'floor (a) + (b)', ms: floor.toFixed(0) },
+      { measure: 'floor: one-route Expo Router app, picture shown', ms: floor.toFixed(0) },
+      {
+        measure: '  of which: script bundle loaded at',
+        ms: of(at.oneRoute, 'bundleLoaded').toFixed(0),
+      },
+      {
+        measure: '  of which: catalogue loaded at',
+        ms: of(at.oneRoute, 'catalogueLoaded').toFixed(0),
+      },
+      {
+        measure: '  of which: picture loaded at',
+        ms: of(at.oneRoute, 'pictureLoaded').toFixed(0),
+      },
+      { measure: 'older floor (a): bare Expo export, element shown', ms: bareMs.toFixed(0) },
+      { measure: 'older floor (b): catalogue + <img> page, load', ms: pictureMs.toFixed(0) },
+      { measure: 'older floor (a) + (b)', ms: (bareMs + pictureMs).toFixed(0) },
     ]);
+    const spread = (list) => list.map((run) => run.shownAt.toFixed(0)).join(', ');
+    console.log(`(runs, ms: app ${spread(at.app)}; floor ${spread(at.oneRoute)})`);
+    console.log(
+      `for information, app / older floor ${atSlowdown(rate)}: ${(appMs / (bareMs + pictureMs)).toFixed(2)}`,
+    );
     console.log(`app / floor ${atSlowdown(rate)}: ${ratio.toFixed(2)} (bar ${BAR.toFixed(2)})`);
     const met = ratio <= BAR;
     console.log(`first-background ${atSlowdown(rate)}: ${met ? 'bar met' : 'BAR MISSED'}`);

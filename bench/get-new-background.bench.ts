@@ -89,6 +89,10 @@ function floor(): number {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main(): Promise<void> {
+  console.log(
+    'floor: one JSON.parse of each stored text and one JSON.stringify of the updated record. ' +
+      'Fair because no selection can read its catalogue and record, or save it, for less.',
+  );
   for (let i = 0; i < WARM_UP; i += 1) {
     await oneRequest();
     floor();

@@ -91,6 +91,11 @@ async function rendererPeak(origin, server, name) {
 }
 
 async function main() {
+  console.log(
+    'floor: the same app showing a 1920 × 1080 demo picture, in the same run. Fair because ' +
+      "it is the app's own cost of a picture the size of the screen, and the bars are what a " +
+      'larger picture may add to it.',
+  );
   const content = mkdtempSync(path.join(os.tmpdir(), 'halcyra-huge-'));
   try {
     copyFileSync(

@@ -20,6 +20,10 @@ const MAX_VIDEOS = 4;
 const HANG_MS = Number(process.env.LONG_RUN_HANG_MS) || 80_000;
 const HANG_SAMPLE_MS = 5000;
 
+console.log(
+  'floor: the same page after its first 20 transitions; every figure must stay level from ' +
+    'there to the last. Fair because a screensaver left on for days may grow by nothing.',
+);
 const stack = await startStack(
   {
     EXPO_PUBLIC_IMAGE_TIMER: '1',

@@ -7,6 +7,10 @@ import { spawnSync } from 'node:child_process';
 
 import { root } from '../scripts/root.mjs';
 
+console.log(
+  'floor: the requests a day the app is asked to make at the default settings (the "asked" ' +
+    'column). Fair because each is one the screen needs; the bar is to make no more.',
+);
 const result = spawnSync(
   'npx',
   ['jest', '--ci', 'scenarios/requests-per-day.test.tsx', '--selectProjects', 'default'],

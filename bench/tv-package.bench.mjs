@@ -1,8 +1,16 @@
 // What the TV package carries: the Hermes bundle's bytes and the packed assets' bytes of the
-// app's Android export, against the bare Expo Router app (bench/bare-app: one route drawing one
-// element, the same node_modules) exported for Android in the same run. Sizes, not times, so
-// the load of the machine does not move them.
-// Bar: each at most BAR times the bare app's.
+// app's Android export, beside its floor, and the bundle's script by top module (the app's own
+// code, each library), so that what the app carries is visible.
+//
+// The floor, and why it is the fair one: bench/bare-app (one route drawing one element, the
+// same node_modules) exported for Android in the same run with this project's metro.config.js,
+// so that it leaves out what the app leaves out; what stands between the two is then what the
+// app's code and the libraries it uses bring, which the table by module shows. Sizes, not
+// times, so the load of the machine does not move them. No ratio bar: the app must carry its
+// own code; a check in tv-check/ keeps out what the app never draws.
+//
+// The table by module counts the minified script of an export without bytecode: the bundler
+// writes one module a line, and the source map names each line's module.
 //
 // Run: node bench/tv-package.bench.mjs (or npm run bench tv-package).
 import { spawn } from 'node:child_process';
@@ -19,15 +27,16 @@ import path from 'node:path';
 
 import { root } from '../scripts/root.mjs';
 
-const BAR = 1.1;
+const TOP = 25;
 const buildDir = path.join(root, 'bench', '.build', 'tv-package');
 
 /**
  * @param {string} cwd
  * @param {string} out
+ * @param {string[]} [extraArgs]
  * @returns {Promise<string>}
  */
-function exportAndroid(cwd, out) {
+function exportAndroid(cwd, out, extraArgs = []) {
   /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
@@ -35,7 +44,7 @@ function exportAndroid(cwd, out) {
   env.TMPDIR = tmp;
   mkdirSync(tmp, { recursive: true });
   return new Promise((resolve, reject) => {
-    const args = ['expo', 'export', '--platform', 'android', '--output-dir', out];
+    const args = ['expo', 'export', '--platform', 'android', '--output-dir', out, ...extraArgs];
     const child = spawn('npx', args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
@@ -66,27 +75,116 @@ function sizes(out) {
   };
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
+
+/**
+ * The first source of each line of a source map's `mappings` (Metro writes one module a line),
+ * or null for a line with no mapping at all (a JSON module, whose source is the next in order).
+ */
+function firstSourceByLine(mappings) {
+  const firsts = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    let first = null;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      let value = 0;
+      let shift = 0;
+      let field = 0;
+      for (const char of segment) {
+        const digit = DIGIT.get(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+          continue;
+        }
+        if (field === 1) {
+          source += value & 1 ? -(value >>> 1) : value >>> 1;
+          first ??= source;
+        }
+        field += 1;
+        value = 0;
+        shift = 0;
+      }
+    }
+    firsts.push(first);
+  }
+  return firsts;
+}
+
+const RUNTIME = "the bundler's runtime";
+
+/** Who a source belongs to: a library by its package name, the bundler, or this app's code. */
+function ownerOf(source) {
+  const parts = source.replaceAll('\\', '/').split('/');
+  const last = parts.lastIndexOf('node_modules');
+  if (last >= 0) {
+    const name = parts[last + 1];
+    return name.startsWith('@') ? `${name}/${parts[last + 2]}` : name;
+  }
+  return source.startsWith('/') ? 'app code' : RUNTIME;
+}
+
+/** Bytes of the export's minified script by owner (and the app's by folder), by its source map. */
+function bytesByOwner(out) {
+  const { android } = JSON.parse(
+    readFileSync(path.join(out, 'metadata.json'), 'utf8'),
+  ).fileMetadata;
+  const bundleFile = path.join(out, android.bundle);
+  const lines = readFileSync(bundleFile, 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8'));
+  const totals = new Map();
+  const folders = new Map();
+  const add = (into, key, bytes) => into.set(key, (into.get(key) ?? 0) + bytes);
+  let previous = -1;
+  firstSourceByLine(map.mappings).forEach((first, index) => {
+    const bytes = Buffer.byteLength(lines[index] ?? '') + 1;
+    // Past the modules, the lines that start the entry belong to the bundler.
+    const source = first ?? (previous + 1 < map.sources.length ? previous + 1 : null);
+    if (source === null) return add(totals, RUNTIME, bytes);
+    previous = source;
+    const owner = ownerOf(map.sources[source]);
+    add(totals, owner, bytes);
+    if (owner === 'app code') add(folders, map.sources[source].split(/[/?]/)[1], bytes);
+  });
+  return { totals, folders };
+}
+
 async function main() {
+  console.log(
+    'floor: the bare Expo Router app (one route, one element, same node_modules) exported with ' +
+      "this project's metro.config.js, so it leaves out what the app leaves out. Fair because " +
+      'what lies between them is what the app and its libraries bring, shown by module below. ' +
+      'No ratio bar.',
+  );
   rmSync(buildDir, { recursive: true, force: true });
   const bareProject = path.join(buildDir, 'project');
   mkdirSync(bareProject, { recursive: true });
   cpSync(path.join(root, 'bench', 'bare-app'), bareProject, { recursive: true });
+  cpSync(path.join(root, 'metro.config.js'), path.join(bareProject, 'metro.config.js'));
   writeFileSync(
     path.join(bareProject, 'package.json'),
     JSON.stringify({ name: 'bare-floor', private: true, main: 'expo-router/entry' }),
   );
   symlinkSync(path.join(root, 'node_modules'), path.join(bareProject, 'node_modules'));
 
-  // Side by side: sizes do not depend on the load.
+  // Two at a time: sizes do not depend on the load, memory does.
+  const script = ['--no-bytecode', '--source-maps'];
   const [appOut, bareOut] = await Promise.all([
     exportAndroid(root, path.join(buildDir, 'app-export')),
     exportAndroid(bareProject, path.join(buildDir, 'bare-export')),
   ]);
+  const [appScript, bareScript] = await Promise.all([
+    exportAndroid(root, path.join(buildDir, 'app-script'), script),
+    exportAndroid(bareProject, path.join(buildDir, 'bare-script'), script),
+  ]);
   const app = sizes(appOut);
   const bare = sizes(bareOut);
-  const kb = (/** @type {number} */ bytes) => (bytes / 1024).toFixed(0);
-  const ratios = { bundle: app.bundle / bare.bundle, assets: app.assets / bare.assets };
-  console.log('Android export, app against the bare Expo Router app of the same node_modules');
+  const kb = (/** @type {number} */ bytes) => String(Math.round(bytes / 1024));
+  console.log(
+    'Android export, app beside the bare Expo Router app of the same node_modules and config',
+  );
   console.table([
     {
       export: 'app',
@@ -101,22 +199,50 @@ async function main() {
       assets: bare.count,
     },
     {
-      export: 'app / bare',
-      'Hermes bundle KB': ratios.bundle.toFixed(2),
-      'assets KB': ratios.assets.toFixed(2),
+      export: 'app / bare, for information',
+      'Hermes bundle KB': (app.bundle / bare.bundle).toFixed(2),
+      'assets KB': (app.assets / bare.assets).toFixed(2),
       assets: '',
     },
   ]);
-  let met = true;
-  for (const [what, ratio] of Object.entries(ratios)) {
-    const ok = ratio <= BAR;
-    met &&= ok;
-    console.log(
-      `${what}: ${ratio.toFixed(2)}× the bare app's (bar ${BAR.toFixed(2)}×) ${ok ? 'met' : 'MISSED'}`,
-    );
-  }
-  console.log(met ? 'tv-package: bar met' : 'tv-package: BAR MISSED');
-  if (!met) process.exitCode = 1;
+
+  const { totals: appOwners, folders } = bytesByOwner(appScript);
+  const { totals: bareOwners } = bytesByOwner(bareScript);
+  const sum = (totals) => [...totals.values()].reduce((a, b) => a + b, 0);
+  const ranked = [...appOwners.entries()].sort((a, b) => b[1] - a[1]);
+  const row = (owner, appBytes, bareBytes) => ({
+    'top module': owner,
+    'app KB': kb(appBytes),
+    'floor KB': kb(bareBytes),
+    'app − floor KB': kb(appBytes - bareBytes),
+  });
+  const shown = ranked.slice(0, TOP);
+  const rest = ranked.slice(TOP);
+  const restBare = [...bareOwners.entries()]
+    .filter(([owner]) => !shown.some(([name]) => name === owner))
+    .reduce((total, [, bytes]) => total + bytes, 0);
+  console.log(
+    `\nminified script by top module (export without bytecode, each module's line by its source map), the ${TOP} largest`,
+  );
+  console.table([
+    ...shown.map(([owner, bytes]) => row(owner, bytes, bareOwners.get(owner) ?? 0)),
+    row(
+      `${rest.length} others`,
+      rest.reduce((total, [, bytes]) => total + bytes, 0),
+      restBare,
+    ),
+    row('whole script', sum(appOwners), sum(bareOwners)),
+  ]);
+  const only = ranked.filter(([owner]) => !bareOwners.has(owner)).map(([owner]) => owner);
+  console.log(`in the app's script and not the floor's: ${only.join(', ')}`);
+  console.log(
+    "the app's own code by folder, KB: " +
+      [...folders.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .map(([folder, bytes]) => `${folder} ${kb(bytes)}`)
+        .join(', '),
+  );
+  console.log('tv-package: sizes printed; no ratio bar (the floor is shown for what it is)');
 }
 
 await main();

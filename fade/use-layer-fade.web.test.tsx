@@ -24,9 +24,19 @@ function renderLayer(currentAtFirstDraw: boolean, duration = 3000) {
     });
     return started;
   };
+  // The box's opacity as the fade-in leaves it, before React has drawn anything anew.
+  const opacityAsFadeInStarts = () => {
+    let seen = '';
+    act(() => {
+      latest.fadeIn(true, () => {});
+      seen = box.style.opacity;
+    });
+    return seen;
+  };
   return {
     box,
     fadeIn,
+    opacityAsFadeInStarts,
     redraw: (current: boolean) => view.rerender(<Layer current={current} />),
     unmount: view.unmount,
   };
@@ -64,6 +74,13 @@ describe("a background layer's fade in a browser", () => {
       expect(covers).toHaveBeenCalledTimes(1);
     },
   );
+
+  test('the fade starts on the box itself, before the drawing that the arrival brings', () => {
+    const { box, opacityAsFadeInStarts } = renderLayer(true);
+    expect(box.style.opacity).toBe('0');
+    expect(opacityAsFadeInStarts()).toBe('1');
+    expect(box.style.opacity).toBe('1');
+  });
 
   test('superseded before its content arrives: never fades in and never covers', () => {
     const { box, fadeIn, redraw } = renderLayer(true);

@@ -57,6 +57,9 @@ export function useLayerFade(currentAtFirstDraw: boolean, duration: number): Lay
     // A transition of no length never ends with an event.
     if (duration > 0) covers.current = onOpaque;
     else onOpaque();
+    // Set on the box at once, so that the fade starts in the next frame, before the drawing of
+    // the scene that the picture's arrival brings; the drawing then sets the same value.
+    if (box.current instanceof HTMLElement) box.current.style.opacity = '1';
     setShown(true);
     return true;
   };
