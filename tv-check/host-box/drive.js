@@ -1,0 +1,111 @@
+// The device's part, run after the bundle: it starts the surfaces as the host starts them, moves
+// the app between foreground and background as Android does, and moves the clock on.
+/* global box */
+(function () {
+  'use strict';
+  let plan = globalThis.boxPlan;
+  let MINUTE = 60 * 1000;
+  let counts = box.counts;
+  let marks = {};
+
+  function snapshot() {
+    return {
+      lookups: counts.lookups,
+      events: counts.events.length,
+      requests: counts.requests.length,
+      fatal: counts.fatal.length,
+    };
+  }
+  function since(mark) {
+    let now = snapshot();
+    let out = {};
+    for (let key in now) out[key] = now[key] - mark[key];
+    return out;
+  }
+  function steps(list, done) {
+    if (list.length === 0) return done();
+    let first = list[0];
+    first(function () {
+      steps(list.slice(1), done);
+    });
+  }
+  function wait(ms) {
+    return function (next) {
+      box.advance(box.now() + ms, next);
+    };
+  }
+  function act(fn) {
+    return function (next) {
+      fn();
+      next();
+    };
+  }
+  function startDream(next) {
+    // The dream resumes the shared host, which tells the app's state module so: React Native's
+    // AppState reads "active" from then on, whichever activity is in front.
+    box.setAppState('active');
+    box.startSurface('HalcyraScreensaver', 11, 'dream');
+    marks.dream = snapshot();
+    marks.dreamAt = box.now();
+    next();
+  }
+
+  let minutes = plan.minutes;
+  let scenario = [];
+  if (plan.scenario === 'app-behind-dream') {
+    scenario = [
+      act(function () {
+        box.startSurface('main', 1, 'app');
+      }),
+      wait(plan.appMinutes * MINUTE),
+      // Home: the app's activity stops, its surface stays mounted.
+      act(function () {
+        box.setAppState('background');
+        marks.homeAt = box.now();
+      }),
+      wait(5000),
+      startDream,
+      wait(minutes * MINUTE),
+    ];
+  } else if (plan.scenario === 'app') {
+    scenario = [
+      act(function () {
+        box.startSurface('main', 1, 'app');
+        marks.dream = snapshot();
+        marks.dreamAt = box.now();
+      }),
+      wait(minutes * MINUTE),
+    ];
+  } else {
+    scenario = [startDream, wait(minutes * MINUTE)];
+  }
+  // What the last tick began (a lookup's write, a load) finishes, and counts.
+  scenario.push(wait(10 * 1000));
+
+  steps(scenario, function () {
+    let figures = {
+      scenario: plan.scenario,
+      minutes: minutes,
+      withDream: since(marks.dream),
+      dreamAt: marks.dreamAt,
+      homeAt: marks.homeAt === undefined ? null : marks.homeAt,
+      lookupLog: counts.lookupLog,
+      picturesLoaded: counts.picturesLoaded,
+      lookups: counts.lookups,
+      lookupsBy: counts.lookupsBy,
+      events: counts.events,
+      requests: counts.requests.length,
+      playersMade: counts.playersMade,
+      playersRefused: counts.playersRefused,
+      playersLive: counts.playersLive,
+      playersMost: counts.playersMost,
+      picturesMost: counts.picturesMost,
+      picturesLive: box.livePictures(),
+      fatal: counts.fatal,
+      softErrors: counts.softErrors,
+      logged: counts.logged,
+      missing: counts.missing,
+    };
+    print('BOX-FIGURES ' + JSON.stringify(figures));
+  });
+})();
