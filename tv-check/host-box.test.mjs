@@ -82,17 +82,27 @@ test(
   },
 );
 
-test(
-  'a dream whose players cannot be made (MissingActivity) goes on with pictures and reports nothing fatal',
-  { skip },
-  (t) => {
-    const figures = figuresOf(t, 'dream, players refused (no activity)');
-    assert.ok(figures.playersRefused > 0, 'no video entry came up: the check tested nothing');
+// Where no player can be made: the dream says it has no activity, or a player fails unasked.
+const withoutPlayers = [
+  {
+    name: 'dream without an activity',
+    // The same picks made players in the dream alone: videos came up.
+    reached: () => results['dream alone'].summary.playersMade > 0,
+  },
+  {
+    name: 'dream, every player refused',
+    reached: () => results['dream, every player refused'].summary.playersRefused > 0,
+  },
+];
+for (const { name, reached } of withoutPlayers) {
+  test(`${name}: the dream goes on with pictures and reports nothing fatal`, { skip }, (t) => {
+    const figures = figuresOf(t, name);
+    assert.ok(reached(), 'no video entry came up: the check tested nothing');
     assert.equal(figures.fatal, 0, 'a fatal JavaScript error was reported');
     assert.ok(
       figures.picturesLoaded >= TICKS,
       `${figures.picturesLoaded} pictures shown in ${MINUTES} minutes`,
     );
     assert.ok(figures.lookups >= 1 + TICKS, `${figures.lookups} lookups in ${TICKS} ticks`);
-  },
-);
+  });
+}

@@ -651,7 +651,7 @@ globalThis.box = (function () {
   let players = [];
   class VideoPlayer extends SharedObject {
     constructor(source) {
-      if (plan.playersThrow) {
+      if (plan.playersThrow || (dream.on && plan.withoutActivity)) {
         counts.playersRefused++;
         let refused = new Error(
           "Call to function 'ExpoVideo.VideoPlayer' has been rejected.\n→ Caused by: The current activity is no longer available",
@@ -762,6 +762,7 @@ globalThis.box = (function () {
     [],
   );
 
+  let dream = { on: false };
   let localTime = new NativeModule();
   localTime.localOffset = function () {
     return 0;
@@ -906,6 +907,16 @@ globalThis.box = (function () {
       },
     }),
     HalcyraLocalTime: localTime,
+    // The screensaver's service, as the app asks it: whether a dream holds the shared host, and
+    // whether that dream has no activity (Android 9 and 10), where expo-video makes no player.
+    HalcyraDream: Object.assign(new NativeModule(), {
+      dreaming: function () {
+        return dream.on;
+      },
+      withoutActivity: function () {
+        return dream.on && plan.withoutActivity;
+      },
+    }),
   };
   globalThis.expo = {
     EventEmitter: EventEmitter,
@@ -1154,6 +1165,10 @@ globalThis.box = (function () {
       } catch (error) {
         reportFatal(error);
       }
+    },
+    /** The service's flag, raised before it resumes the host and lowered once it lets go. */
+    setDreaming: function (on) {
+      dream.on = on;
     },
     setAppState: function (state) {
       if (state === appState) return;

@@ -107,7 +107,9 @@ function run(command, args) {
 }
 
 /**
- * One scenario on the VM: `plan` is `{ scenario, minutes, appMinutes?, playersThrow?, seed? }`.
+ * One scenario on the VM: `plan` is `{ scenario, minutes, appMinutes?, playersThrow?,
+ * withoutActivity?, seed? }`: players that throw `MissingActivity` always, or a dream that has no
+ * activity (and says so), where every player throws it.
  * Resolves to the figures the drive printed.
  */
 export async function runScenario({ vm, hermesc }, bundle, work, plan) {
@@ -117,9 +119,16 @@ export async function runScenario({ vm, hermesc }, bundle, work, plan) {
     seed: 1,
     appMinutes: 1,
     playersThrow: false,
+    withoutActivity: false,
     ...plan,
   };
-  const name = `${plan.scenario}${plan.playersThrow ? '-throwing' : ''}`;
+  const name = [
+    plan.scenario,
+    plan.playersThrow ? 'throwing' : '',
+    plan.withoutActivity ? 'no-activity' : '',
+  ]
+    .filter(Boolean)
+    .join('-');
   const program = path.join(work, `${name}.js`);
   fs.writeFileSync(
     program,
@@ -170,6 +179,7 @@ export function summary(figures) {
     lookups: figures.withDream.lookups,
     events: figures.withDream.events,
     fatal: figures.fatal.length,
+    playersMade: figures.playersMade,
     playersMost: figures.playersMost,
     playersRefused: figures.playersRefused,
     picturesMost: figures.picturesMost,
@@ -179,12 +189,15 @@ export function summary(figures) {
   };
 }
 
-/** The three scenarios of the checks, each over `minutes` of the dream. */
+/** The scenarios of the checks, each over `minutes` of the dream. */
 export function scenarios(minutes = 10) {
   return {
     'dream alone': { scenario: 'dream', minutes },
     'app behind the dream': { scenario: 'app-behind-dream', minutes, appMinutes: 1 },
-    'dream, players refused (no activity)': { scenario: 'dream', minutes, playersThrow: true },
+    // Android 9 and 10: the dream has no activity, and the service says so.
+    'dream without an activity': { scenario: 'dream', minutes, withoutActivity: true },
+    // A player that cannot be made where nothing said it would fail.
+    'dream, every player refused': { scenario: 'dream', minutes, playersThrow: true },
   };
 }
 

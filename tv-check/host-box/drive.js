@@ -43,6 +43,7 @@
   function startDream(next) {
     // The dream resumes the shared host, which tells the app's state module so: React Native's
     // AppState reads "active" from then on, whichever activity is in front.
+    box.setDreaming(true);
     box.setAppState('active');
     box.startSurface('HalcyraScreensaver', 11, 'dream');
     marks.dream = snapshot();
