@@ -51,11 +51,12 @@ test(
     );
     assert.ok(figures.events >= TICKS, `${figures.events} events in ${TICKS} ticks`);
     assert.ok(figures.playersMost <= 2, `${figures.playersMost} players alive at once`);
+    assert.ok(figures.appLookupsAfterReturn > 0, 'the app, back in front, looked nothing up');
   },
 );
 
 test(
-  'the app behind a dream adds no lookup, no event and no player: its scene rests while its activity is in the background',
+  'the app behind a dream adds no lookup, no event and no player: its scene rests while its activity is in the background, and picks up on its return',
   { skip },
   (t) => {
     const alone = results['dream alone'].summary;

@@ -1166,6 +1166,15 @@ globalThis.box = (function () {
         reportFatal(error);
       }
     },
+    /** Stops a surface as the host does; its tree goes from the screen. */
+    stopSurface: function (rootTag) {
+      try {
+        globalThis.RN$stopSurface(rootTag);
+      } catch (error) {
+        reportFatal(error);
+      }
+      delete roots[rootTag];
+    },
     /** The service's flag, raised before it resumes the host and lowered once it lets go. */
     setDreaming: function (on) {
       dream.on = on;

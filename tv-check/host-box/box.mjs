@@ -171,10 +171,12 @@ export function workFolder() {
 
 /** The headline figures of a scenario: what the dream's minutes cost, and what the app did. */
 export function summary(figures) {
-  const afterHome = (list) =>
-    figures.homeAt === null
+  const appBetween = (list, from, to = Infinity) =>
+    from === null
       ? 0
-      : list.filter((item) => item.surface === 'app' && item.at >= figures.homeAt).length;
+      : list.filter((item) => item.surface === 'app' && item.at >= from && item.at < to).length;
+  const back = figures.returnAt ?? Infinity;
+  const afterHome = (list) => appBetween(list, figures.homeAt, back);
   return {
     lookups: figures.withDream.lookups,
     events: figures.withDream.events,
@@ -183,9 +185,12 @@ export function summary(figures) {
     playersMost: figures.playersMost,
     playersRefused: figures.playersRefused,
     picturesMost: figures.picturesMost,
-    picturesLoaded: figures.picturesLoaded.filter((item) => item.at >= figures.dreamAt).length,
+    picturesLoaded: figures.picturesLoaded.filter(
+      (item) => item.at >= figures.dreamAt && item.at < back,
+    ).length,
     appLookupsAfterHome: afterHome(figures.lookupLog),
     appEventsAfterHome: afterHome(figures.events),
+    appLookupsAfterReturn: appBetween(figures.lookupLog, figures.returnAt),
   };
 }
 

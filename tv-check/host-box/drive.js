@@ -5,6 +5,7 @@
   'use strict';
   let plan = globalThis.boxPlan;
   let MINUTE = 60 * 1000;
+  let SETTLE = 10 * 1000;
   let counts = box.counts;
   let marks = {};
 
@@ -51,6 +52,16 @@
     next();
   }
 
+  function endDream(next) {
+    // The service: the host paused while the dream's activity is its current one, the dream's
+    // root stopped, then its flag lowered.
+    marks.dreamEnd = snapshot();
+    box.setAppState('background');
+    box.stopSurface(11);
+    box.setDreaming(false);
+    next();
+  }
+
   let minutes = plan.minutes;
   let scenario = [];
   if (plan.scenario === 'app-behind-dream') {
@@ -66,7 +77,16 @@
       }),
       wait(5000),
       startDream,
-      wait(minutes * MINUTE),
+      // As long as the dream alone runs, its last lookups' writes included.
+      wait(minutes * MINUTE + SETTLE),
+      endDream,
+      wait(5000),
+      // The viewer opens the app again: its activity resumes.
+      act(function () {
+        box.setAppState('active');
+        marks.returnAt = box.now();
+      }),
+      wait(plan.appMinutes * MINUTE),
     ];
   } else if (plan.scenario === 'app') {
     scenario = [
@@ -81,13 +101,20 @@
     scenario = [startDream, wait(minutes * MINUTE)];
   }
   // What the last tick began (a lookup's write, a load) finishes, and counts.
-  scenario.push(wait(10 * 1000));
+  scenario.push(wait(SETTLE));
 
   steps(scenario, function () {
     let figures = {
       scenario: plan.scenario,
       minutes: minutes,
-      withDream: since(marks.dream),
+      withDream: marks.dreamEnd
+        ? Object.fromEntries(
+            Object.keys(marks.dream).map(function (key) {
+              return [key, marks.dreamEnd[key] - marks.dream[key]];
+            }),
+          )
+        : since(marks.dream),
+      returnAt: marks.returnAt === undefined ? null : marks.returnAt,
       dreamAt: marks.dreamAt,
       homeAt: marks.homeAt === undefined ? null : marks.homeAt,
       lookupLog: counts.lookupLog,
