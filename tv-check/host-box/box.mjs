@@ -169,7 +169,11 @@ export function workFolder() {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'halcyra-host-box-'));
 }
 
-/** The headline figures of a scenario: what the dream's minutes cost, and what the app did. */
+/**
+ * The headline figures of a scenario: what the dream's minutes cost, and what the app did. Work
+ * is told to a surface by the task it came from (a timer keeps the surface it was set in); work
+ * begun by a device event (the app's state changing) may be told to either.
+ */
 export function summary(figures) {
   const appBetween = (list, from, to = Infinity) =>
     from === null
@@ -190,7 +194,11 @@ export function summary(figures) {
     ).length,
     appLookupsAfterHome: afterHome(figures.lookupLog),
     appEventsAfterHome: afterHome(figures.events),
-    appLookupsAfterReturn: appBetween(figures.lookupLog, figures.returnAt),
+    // The dream's root is stopped by then: every lookup is the app's.
+    lookupsAfterReturn:
+      figures.returnAt === null
+        ? 0
+        : figures.lookupLog.filter((item) => item.at >= figures.returnAt).length,
   };
 }
 
