@@ -51,7 +51,6 @@ test(
     );
     assert.ok(figures.events >= TICKS, `${figures.events} events in ${TICKS} ticks`);
     assert.ok(figures.playersMost <= 2, `${figures.playersMost} players alive at once`);
-    assert.ok(figures.lookupsAfterReturn > 0, 'the app, back in front, looked nothing up');
   },
 );
 
@@ -80,6 +79,7 @@ test(
       },
     );
     assert.ok(figures.playersMost <= 2, `${figures.playersMost} players alive at once`);
+    assert.ok(figures.lookupsAfterReturn > 0, 'the app, back in front, looked nothing up');
   },
 );
 
