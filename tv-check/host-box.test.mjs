@@ -41,13 +41,13 @@ function figuresOf(t, name) {
 }
 
 test(
-  'a dream alone: one lookup at start and one per period, a view event per tick, no fatal report, at most two players',
+  'a dream alone: one lookup at start and one per period, a view event per tick, no error logged, no fatal report, at most two players',
   { skip },
   (t) => {
     const figures = figuresOf(t, 'dream alone');
     assert.deepEqual(
-      { lookups: figures.lookups, fatal: figures.fatal },
-      { lookups: 1 + TICKS, fatal: 0 },
+      { lookups: figures.lookups, fatal: figures.fatal, errorsLogged: figures.errorsLogged },
+      { lookups: 1 + TICKS, fatal: 0, errorsLogged: 0 },
     );
     assert.ok(figures.events >= TICKS, `${figures.events} events in ${TICKS} ticks`);
     assert.ok(figures.playersMost <= 2, `${figures.playersMost} players alive at once`);
@@ -69,6 +69,7 @@ test(
         appLookupsAfterHome: figures.appLookupsAfterHome,
         appEventsAfterHome: figures.appEventsAfterHome,
         fatal: figures.fatal,
+        errorsLogged: figures.errorsLogged,
       },
       {
         lookups: alone.lookups,
@@ -76,6 +77,7 @@ test(
         appLookupsAfterHome: 0,
         appEventsAfterHome: 0,
         fatal: 0,
+        errorsLogged: 0,
       },
     );
     assert.ok(figures.playersMost <= 2, `${figures.playersMost} players alive at once`);

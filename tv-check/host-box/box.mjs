@@ -185,6 +185,8 @@ export function summary(figures) {
     lookups: figures.withDream.lookups,
     events: figures.withDream.events,
     fatal: figures.fatal.length,
+    // console.error and worse, from both roots' start on.
+    errorsLogged: figures.logged.filter((entry) => entry.level >= 3).length,
     playersMade: figures.playersMade,
     playersMost: figures.playersMost,
     playersRefused: figures.playersRefused,
