@@ -11,7 +11,7 @@ import RssParser from 'rss-parser';
 import { SaxesParser } from 'saxes';
 
 import { parse } from '../feed/parse';
-import { buildReader, runOnHermes, runOnNode } from './engines';
+import { buildReader, compileFor, hermesEngines, runOnHermes, runOnNode } from './engines';
 import type { EngineFigures } from './engines';
 import { atom, rss } from './feeds';
 
@@ -219,50 +219,59 @@ async function distinctNames(): Promise<boolean> {
 const ENGINE_ROUNDS = 5;
 const HERMES_BAR = 3;
 
-// The TV's engine against Node on one script of the reader, the two alternating process by
-// process so that the machine's load falls on both alike. Each process gives its medians; of
+// The TV's engine against Node on one script of the reader, the engines alternating process by
+// process so that the machine's load falls on all alike. Each process gives its medians; of
 // those, each engine's fastest process counts: on a shared machine a whole process can run up
 // to twice as slow as the next one of the same script, on either engine, and the slowdown is
-// the machine's, not the code's.
+// the machine's, not the code's. The bar is the first engine's: V1 where it is here.
 function engines(): boolean {
-  const { dir, script, bytecode } = buildReader();
+  const { engines: vms, note } = hermesEngines();
+  if (note) console.log(`\n${note}`);
+  const builds = new Map<string, { dir: string; script: string }>();
+  for (const engine of vms) {
+    if (!builds.has(engine.profile)) builds.set(engine.profile, buildReader(engine.profile));
+  }
   try {
+    // Node runs the very script of the engine that the bar is set on.
+    const baseline = builds.get(vms[0].profile)!.script;
+    const bytecodes = vms.map((engine) => compileFor(engine, builds.get(engine.profile)!.script));
     const node: EngineFigures[] = [];
-    const hermes: EngineFigures[] = [];
+    const hermes: EngineFigures[][] = vms.map(() => []);
     for (let round = 0; round < ENGINE_ROUNDS; round++) {
-      node.push(runOnNode(script));
-      hermes.push(runOnHermes(bytecode));
+      node.push(runOnNode(baseline));
+      vms.forEach((engine, i) => hermes[i].push(runOnHermes(engine, bytecodes[i])));
     }
+    const fastest = (runs: EngineFigures[], feed: string, phase: string) =>
+      Math.min(...runs.map((figures) => figures[feed][phase]));
     let pass = true;
     for (const feed of Object.keys(node[0])) {
       const phases = Object.keys(node[0][feed]).filter((phase) => phase !== 'bytes');
       console.log(
-        `\nHermes 0.12 (host VM) against Node, ${feed} of ${mb(node[0][feed].bytes)} MB ` +
-          `(5,000 items), fastest of ${ENGINE_ROUNDS} processes each`,
+        `\n${vms.map((engine) => engine.name).join(' and ')} (host VM) against Node, ${feed} of ` +
+          `${mb(node[0][feed].bytes)} MB (5,000 items), fastest of ${ENGINE_ROUNDS} processes each`,
       );
-      const rows = phases.map((phase) => {
-        const n = Math.min(...node.map((figures) => figures[feed][phase]));
-        const h = Math.min(...hermes.map((figures) => figures[feed][phase]));
-        return { phase, n, h };
-      });
       console.table(
-        rows.map(({ phase, n, h }) => ({
-          phase,
-          'Node ms': n.toFixed(1),
-          'Hermes ms': h.toFixed(0),
-          'Hermes / Node': (h / n).toFixed(2),
-        })),
+        phases.map((phase) => {
+          const n = fastest(node, feed, phase);
+          const row: Record<string, string> = { phase, 'Node ms': n.toFixed(1) };
+          vms.forEach((engine, i) => {
+            const h = fastest(hermes[i], feed, phase);
+            row[`${engine.name} ms`] = h.toFixed(0);
+            row[`${engine.name} / Node`] = (h / n).toFixed(2);
+          });
+          return row;
+        }),
       );
-      const whole = rows.find((row) => row.phase === 'whole')!;
-      const ratio = whole.h / whole.n;
-      console.log(
-        `whole reading on Hermes / Node: ${ratio.toFixed(2)} (bar ${HERMES_BAR.toFixed(2)})`,
-      );
-      if (ratio > HERMES_BAR) pass = false;
+      vms.forEach((engine, i) => {
+        const ratio = fastest(hermes[i], feed, 'whole') / fastest(node, feed, 'whole');
+        const bar = i === 0 ? ` (bar ${HERMES_BAR.toFixed(2)})` : ' (information)';
+        console.log(`whole reading on ${engine.name} / Node: ${ratio.toFixed(2)}${bar}`);
+        if (i === 0 && ratio > HERMES_BAR) pass = false;
+      });
     }
     return pass;
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    for (const { dir } of builds.values()) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

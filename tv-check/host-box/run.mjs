@@ -1,0 +1,23 @@
+// Prints the box's figures for the current code, without judging them:
+// `node tv-check/host-box/run.mjs [minutes]` (HERMES_V1 names the VM).
+import fs from 'node:fs';
+
+import { exportAndroid, findHermesV1, runAll, workFolder } from './box.mjs';
+
+const found = findHermesV1();
+if (found.missing) {
+  console.log(`skipped: ${found.missing}`);
+  process.exit(0);
+}
+const minutes = Number(process.argv[2] ?? 10);
+const work = workFolder();
+try {
+  console.log(`Hermes ${found.release} (bytecode ${found.bytecode}) at ${found.vm}`);
+  const results = await runAll(found, exportAndroid(work), work, minutes);
+  console.table(Object.fromEntries(Object.entries(results).map(([k, v]) => [k, v.summary])));
+  for (const [name, { figures }] of Object.entries(results)) {
+    for (const text of figures.fatal) console.log(`${name}: fatal: ${text.split('\n')[0]}`);
+  }
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
