@@ -130,27 +130,54 @@ export function namesAt(children: ChildElements, slot: number): FeedName[] {
   return names;
 }
 
+/** The optional text fields of `T`, which a table of child fields may fill. */
+type TextKey<T> = { [K in keyof T]-?: string extends T[K] ? K : never }[keyof T];
+
+/**
+ * One optional field read from the children: the text of the first child numbered `slot`, or,
+ * with `attribute`, that attribute of it.
+ */
+export type ChildField<T> = readonly [slot: number, key: TextKey<T>, attribute?: string];
+
+/** Sets the fields of `fields` whose child is there, in the table's order, so JSON keeps it. */
+export function putFields<T extends object>(
+  target: T,
+  children: ChildElements,
+  fields: readonly ChildField<T>[],
+): void {
+  // Indexed, not destructured: lowered for Hermes, a destructuring is a helper call per field.
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    const slot = field[0];
+    const attribute = field[2];
+    const value =
+      attribute === undefined
+        ? children.textAt(slot)
+        : children.countAt(slot) > 0
+          ? children.attributeOf(slot, 0, attribute)
+          : undefined;
+    if (value !== undefined) (target as Record<TextKey<T>, string>)[field[1]] = value;
+  }
+}
+
+const PODCAST_ITEM_FIELDS: readonly ChildField<PodcastItem>[] = [
+  [BLOCK, 'block'],
+  [DURATION, 'duration'],
+  [EXPLICIT, 'explicit'],
+  [IMAGE, 'image', 'href'],
+  [IS_CLOSED_CAPTIONED, 'isClosedCaptioned'],
+  [ORDER, 'order'],
+  [SUBTITLE, 'subtitle'],
+  [SUMMARY, 'summary'],
+];
+
 /**
  * The podcast fields of an RSS item or an Atom entry, from its children read in one walk with
- * names that `itemNames` made. Every item runs this, so each field is set without a call.
+ * names that `itemNames` made.
  */
 export function parseItem(children: ChildElements): PodcastItem {
   if (!children.anyBelow(PODCAST_ITEM_NAMES.length)) return NO_PODCAST_ITEM;
   const item: PodcastItem = { authors: namesAt(children, AUTHOR) };
-  const block = children.textAt(BLOCK);
-  if (block !== undefined) item.block = block;
-  const duration = children.textAt(DURATION);
-  if (duration !== undefined) item.duration = duration;
-  const explicit = children.textAt(EXPLICIT);
-  if (explicit !== undefined) item.explicit = explicit;
-  if (children.countAt(IMAGE) > 0) item.image = children.attributeOf(IMAGE, 0, 'href');
-  const closedCaptioned = children.textAt(IS_CLOSED_CAPTIONED);
-  if (closedCaptioned !== undefined) item.isClosedCaptioned = closedCaptioned;
-  const order = children.textAt(ORDER);
-  if (order !== undefined) item.order = order;
-  const subtitle = children.textAt(SUBTITLE);
-  if (subtitle !== undefined) item.subtitle = subtitle;
-  const summary = children.textAt(SUMMARY);
-  if (summary !== undefined) item.summary = summary;
+  putFields(item, children, PODCAST_ITEM_FIELDS);
   return item;
 }

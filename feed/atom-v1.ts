@@ -7,7 +7,9 @@ import {
   itemNames,
   parseChannel,
   parseItem,
+  putFields,
 } from './access';
+import type { ChildField } from './access';
 import { MAX_ITEMS, NONE, put } from './fields';
 import type { Feed, FeedEnclosure, FeedItem, FeedLink, FeedName } from './model';
 import { readEach } from './xml';
@@ -65,8 +67,16 @@ const CONTENT = slot('content');
 const UPDATED = slot('updated');
 const PUBLISHED = slot('published');
 
-// Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
-// engine, pays for every call, closure and short-lived array, and this runs for every entry.
+const ENTRY_FIELDS: readonly ChildField<FeedItem>[] = [
+  [TITLE, 'title'],
+  [SUMMARY, 'description'],
+  [ID, 'id'],
+  [ICON, 'imageUrl'],
+  [CONTENT, 'content'],
+];
+
+// Read by numbers and loops, with no call per list entry: Hermes, the TV's engine, pays for
+// every call, closure and short-lived array, and this runs for every entry.
 function entry(children: ChildElements): FeedItem {
   let links: FeedLink[] = NONE;
   let enclosures: FeedEnclosure[] = NONE;
@@ -108,16 +118,7 @@ function entry(children: ChildElements): FeedItem {
     enclosures,
     itunes: parseItem(children),
   };
-  const title = children.textAt(TITLE);
-  if (title !== undefined) result.title = title;
-  const summary = children.textAt(SUMMARY);
-  if (summary !== undefined) result.description = summary;
-  const id = children.textAt(ID);
-  if (id !== undefined) result.id = id;
-  const icon = children.textAt(ICON);
-  if (icon !== undefined) result.imageUrl = icon;
-  const content = children.textAt(CONTENT);
-  if (content !== undefined) result.content = content;
+  putFields(result, children, ENTRY_FIELDS);
   const published = nonEmpty(children.textAt(UPDATED)) ?? children.textAt(PUBLISHED);
   if (published !== undefined) result.published = published;
   return result;

@@ -11,8 +11,10 @@ import {
   namesAt,
   parseChannel,
   parseItem,
+  putFields,
   toNames,
 } from './access';
+import type { ChildField } from './access';
 import { MAX_ITEMS, NONE, put } from './fields';
 import type { Feed, FeedEnclosure, FeedImage, FeedItem, FeedLink } from './model';
 import { readEach } from './xml';
@@ -65,8 +67,15 @@ const GUID = slot('guid');
 const PUB_DATE = slot('pubDate');
 const DC_DATE = slot('dc:date');
 
-// Read by numbers and loops, one field after another with no call to set it: Hermes, the TV's
-// engine, pays for every call, closure and short-lived array, and this runs for every item.
+const ITEM_FIELDS: readonly ChildField<FeedItem>[] = [
+  [TITLE, 'title'],
+  [DESCRIPTION, 'description'],
+  [ENCODED, 'content'],
+  [GUID, 'id'],
+];
+
+// Read by numbers and loops, with no call per list entry: Hermes, the TV's engine, pays for
+// every call, closure and short-lived array, and this runs for every item.
 function item(children: ChildElements): FeedItem {
   const linkCount = children.countAt(LINK);
   const links: FeedLink[] = linkCount === 0 ? NONE : new Array(linkCount);
@@ -89,14 +98,7 @@ function item(children: ChildElements): FeedItem {
     enclosures,
     itunes: parseItem(children),
   };
-  const title = children.textAt(TITLE);
-  if (title !== undefined) result.title = title;
-  const description = children.textAt(DESCRIPTION);
-  if (description !== undefined) result.description = description;
-  const encoded = children.textAt(ENCODED);
-  if (encoded !== undefined) result.content = encoded;
-  const guid = children.textAt(GUID);
-  if (guid !== undefined) result.id = guid;
+  putFields(result, children, ITEM_FIELDS);
   const pubDate = children.textAt(PUB_DATE);
   const published = pubDate ? pubDate : children.textAt(DC_DATE);
   if (published !== undefined) result.published = published;
