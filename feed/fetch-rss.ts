@@ -55,7 +55,7 @@ export async function fetchRss(address: string, services: CacheServices): Promis
   // A held copy is this run's reading, which the store refused: newer than a stored one.
   const held = services.copies?.fresh(key, services.now(), FEED_LIFETIME_S);
   if (held?.data !== undefined && held.data !== null) return held.data as Feed;
-  const copy = asRecord(await services.store.use(key, {}));
+  const copy = asRecord(await services.store.open(key, {}));
   if (
     copy.data !== undefined &&
     copy.data !== null &&

@@ -87,9 +87,7 @@ export async function getWeather(
   setWeather: (reading: WeatherReading) => void,
 ): Promise<void> {
   try {
-    // The store's `use` reads or seeds a key; it only shares its name with React's hook.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    let record = await LocalStore.use<WeatherRecord>(WEATHER_CACHE_KEY, {});
+    let record = await LocalStore.open<WeatherRecord>(WEATHER_CACHE_KEY, {});
     // A fresh report is shown wherever the box now stands: it is only four hours old at most.
     if (!isFreshReport(record, Date.now(), AppConfig.TEMPERATURE_UNIT)) {
       const fetched = await fetchReport(location.coords);

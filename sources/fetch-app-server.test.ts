@@ -123,7 +123,7 @@ describe('fetchAppServerData', () => {
   test('yields the list without waiting for its save', async () => {
     serve([A, B]);
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    await LocalStore.use(key, {});
+    await LocalStore.open(key, {});
     setItem.mockImplementationOnce(() => new Promise(() => {})); // a save that never ends
     await expect(fetchAppServerData(address, at(NOW_S))).resolves.toEqual([A, B]);
   });

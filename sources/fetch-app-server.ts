@@ -108,7 +108,7 @@ export async function fetchAppServer(address: string, services: CacheServices): 
   const held = services.copies?.fresh(key, services.now(), CATALOGUE_LIFETIME_S);
   const heldList = held && servedList(held, services.now());
   if (heldList) return heldList;
-  const copy = asRecord(await services.store.use(key, {}));
+  const copy = asRecord(await services.store.open(key, {}));
   return (
     servedList(copy, services.now()) ??
     shared(services.readings, key, (alive) => fetchAppServerData(address, services, alive))
@@ -128,7 +128,7 @@ export async function fetchAppServerData(
   alive?: () => void,
 ): Promise<unknown[]> {
   const key = dataKey(address);
-  const loaded = await services.store.use(key, {});
+  const loaded = await services.store.open(key, {});
   // A body that is not a list cannot be picked from, so it is not worth keeping either: it
   // throws. Of a list, the first MAX_ENTRIES entries are kept, departing on purpose from
   // keeping every entry: a body of millions fits under the download's ceiling.

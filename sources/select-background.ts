@@ -92,7 +92,7 @@ async function pickUnseen<T>(
   const held = services.seen?.held(key);
   const { value: loaded, readFailed } = held
     ? { value: held, readFailed: false }
-    : await services.store.useChecked<unknown>(key, {});
+    : await services.store.openChecked<unknown>(key, {});
   let record: SeenRecord = isRecord(loaded) ? loaded : {};
   let candidates = unseen(entries, addressOf, record);
   if (candidates.length === 0) {
