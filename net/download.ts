@@ -3,7 +3,6 @@
 // that each reader decodes it as its format asks.
 
 import type { Answer, Transport } from './answer';
-import { send } from './transport';
 
 export type Download = Answer;
 
@@ -64,7 +63,8 @@ export class DownloadError extends Error {
 }
 
 /**
- * GET of `address`, without headers or query of our own. Fails on a failed connection, on a
+ * GET of `address` over `transport` (the platform's `send` of `./transport`), without headers or
+ * query of our own. Fails on a failed connection, on a
  * status outside 200–299 (as soon as the head says so), when nothing arrives for
  * `limits.idleMs` (no head, or no new body bytes), when the whole transfer passes
  * `limits.totalMs`, and as soon as the body passes `limits.maxBytes`. Its timers end with it.
@@ -72,8 +72,8 @@ export class DownloadError extends Error {
  */
 export function get(
   address: string,
-  limits: DownloadLimits = DOWNLOAD_LIMITS,
-  transport: Transport = send,
+  limits: DownloadLimits,
+  transport: Transport,
   onAlive?: () => void,
 ): Promise<Download> {
   return new Promise((resolve, reject) => {

@@ -7,20 +7,15 @@
 // the body, unpacked, piece by piece, once it is read: each piece tells a slow link from a dead
 // one and counts towards the ceiling.
 // It is named here, not reached as the global `fetch`: Expo puts it there too, but a build may
-// ask for React Native's own instead.
+// ask for React Native's own instead. The app's callers hand it to the download helper, which
+// names no transport of its own, so that Node (the source checker) loads that helper without it.
 
-import type { fetch as expoFetch } from 'expo/fetch';
+import { fetch } from 'expo/fetch';
 
 import type { Transport } from './answer';
 import { readAnswer } from './read-answer';
 
 // The body is read as soon as the head is in: until then the native side keeps what arrives
 // in a buffer of its own, uncounted.
-export const send: Transport = async (address, progress, signal) => {
-  // Loaded with the first download, not with this module: the download helper runs in Node
-  // too (the source checker's command line, with a transport of its own), where expo/fetch,
-  // being React Native's, does not load.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { fetch } = require('expo/fetch') as { fetch: typeof expoFetch };
-  return readAnswer(await fetch(address, { signal }), progress, signal);
-};
+export const send: Transport = async (address, progress, signal) =>
+  readAnswer(await fetch(address, { signal }), progress, signal);

@@ -9,6 +9,7 @@ import {
 } from 'expo-location';
 
 import { bodyText, get, WEATHER_DOWNLOAD_LIMITS } from '../net/download';
+import { send } from '../net/transport';
 import { AppConfig } from '../config/app-config';
 import { LocalStore } from '../sources/local-store';
 import { lastKnownPosition } from './last-known-position';
@@ -70,6 +71,7 @@ async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
   const download = await get(
     weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid, AppConfig.TEMPERATURE_UNIT),
     WEATHER_DOWNLOAD_LIMITS,
+    send,
   );
   const data = parseBody(bodyText(download));
   // Nor is a 2xx answer without a reading (a captive portal's page, `{}`), which departs on

@@ -6,10 +6,11 @@ import { fetchAppServer, fetchAppServerData } from './fetch-app-server';
 import { LocalStore } from './local-store';
 import { MAX_ENTRIES } from './read-catalogue';
 import { deadAddress, testServerForFile } from '../test-utils/test-server';
+import { send } from '../net/transport';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;
-const at = (second: number) => ({ store: LocalStore, now: () => second * 1000 + 999 });
+const at = (second: number) => ({ store: LocalStore, send, now: () => second * 1000 + 999 });
 
 const A = { link: 'https://pictures.test/a.jpg', description: 'a', attribution: 'Ann' };
 const B = { link: 'https://pictures.test/b.mp4', extra: { deep: [1] } };

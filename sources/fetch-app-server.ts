@@ -12,7 +12,7 @@ import type { CacheServices } from '../cache/cache-services';
 import { saveCopy } from '../cache/held-copies';
 import { shared } from '../cache/shared-readings';
 import { isRecord } from '../json/is-record';
-import { bodyText, get } from '../net/download';
+import { bodyText, DOWNLOAD_LIMITS, get } from '../net/download';
 import { readCatalogue } from './read-catalogue';
 
 /** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
@@ -133,7 +133,7 @@ export async function fetchAppServerData(
   // throws. Of a list, the first MAX_ENTRIES entries are kept, departing on purpose from
   // keeping every entry: a body of millions fits under the download's ceiling.
   const body = readCatalogue(
-    bodyText(await get(address, undefined, undefined, alive)),
+    bodyText(await get(address, DOWNLOAD_LIMITS, services.send, alive)),
     keptEntry,
   ).kept;
   // Nor is one that would never be served from the copy, departing on purpose from storing
