@@ -100,8 +100,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['../*', '!../json', '@/*'],
-              message: 'cache/ builds on json/ alone.',
+              group: ['../*', '!../json', '!../net', '@/*'],
+              message: 'cache/ builds on json/ and net/ alone.',
             },
           ],
         },

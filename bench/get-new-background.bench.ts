@@ -49,6 +49,8 @@ const platform: PlatformStore = {
 
 const getNewBackground = makeGetNewBackground({
   store: makeJsonStore(platform),
+  // The stored copy is fresh: a download would be a fault of the selection, and fails the run.
+  send: () => Promise.reject(new Error('the benchmark downloads nothing')),
   appServerUrl: APP_SERVER_URL,
   rssUrl: '',
 });

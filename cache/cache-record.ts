@@ -2,7 +2,7 @@
 
 import { isRecord } from '../json/is-record';
 
-/** A cached copy as read back: `use` may hand back anything present, so every field is open. */
+/** A cached copy as read back: `open` may hand back anything present, so every field is open. */
 export interface CacheRecord<T = unknown> {
   data?: T;
   /** The whole Unix second from which the copy counts as stale. */

@@ -12,6 +12,7 @@ import { fetchAppServer } from '../sources/fetch-app-server';
 import { LocalStore } from '../sources/local-store';
 import { testServerForFile } from '../test-utils/test-server';
 import { settle } from '../test-utils/time';
+import { send } from '../net/transport';
 
 const server = testServerForFile();
 const HERE = { coords: { latitude: 51.5, longitude: -0.12 } } as Position;
@@ -59,7 +60,7 @@ const SOURCES: Source[] = [
   },
 ];
 
-const at = (second: number) => ({ store: LocalStore, now: () => second * 1000 + 500 });
+const at = (second: number) => ({ store: LocalStore, send, now: () => second * 1000 + 500 });
 const nowS = () => Math.floor(Date.now() / 1000);
 
 const keyOf = (source: Source) =>

@@ -12,6 +12,7 @@ import { makeStore } from '../state/store';
 import { settle } from '../test-utils/time';
 import type { CacheRecord } from './cache-record';
 import { makeHeldCopies, type HeldCopies } from './held-copies';
+import { send as deviceSend } from '../net/transport';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;
@@ -109,6 +110,7 @@ describe.each(SOURCES)('a $name too big for the store, held on purpose for the r
     } as never);
     const send = makeGetNewBackground({
       store,
+      send: deviceSend,
       appServerUrl: `${server.url}/content`,
       rssUrl: `${server.url}/feed.rss`,
     });
@@ -202,7 +204,13 @@ describe('the held copy as the selection sees it', () => {
   const key = () => `data--${address()}`;
 
   function services(store: JsonStore, copies: HeldCopies, second = NOW_S) {
-    return { store, copies, now: () => second * 1000, pick: <T>(list: readonly T[]) => list[0] };
+    return {
+      store,
+      send: deviceSend,
+      copies,
+      now: () => second * 1000,
+      pick: <T>(list: readonly T[]) => list[0],
+    };
   }
 
   test('holds the list as the server sent it: the selection and callers change nothing', async () => {

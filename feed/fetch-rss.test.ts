@@ -9,6 +9,7 @@ import { settle } from '../test-utils/time';
 import { fetchRss } from './fetch-rss';
 import type { Feed } from './model';
 import { parse } from './parse';
+import { send } from '../net/transport';
 
 // The reading is the real one; a test may make the clock move while it runs.
 jest.mock('./parse', () => ({ parse: jest.fn(jest.requireActual('./parse').parse) }));
@@ -16,7 +17,7 @@ const realParse: typeof parse = jest.requireActual('./parse').parse;
 
 const NOW_S = 1_700_000_000;
 const TWO_HOURS_S = 7_200;
-const at = (second: number) => ({ store: LocalStore, now: () => second * 1000 + 500 });
+const at = (second: number) => ({ store: LocalStore, send, now: () => second * 1000 + 500 });
 
 const RSS = `<?xml version="1.0"?>
 <rss version="2.0"><channel><title>Pictures</title>
@@ -71,7 +72,7 @@ test('the expiry counts from the clock as it stands once the reading has finishe
     second += 100; // and the reading a hundred more
     return feed;
   });
-  await fetchRss(address, { store: LocalStore, now: () => second * 1000 + 500 });
+  await fetchRss(address, { store: LocalStore, send, now: () => second * 1000 + 500 });
   await settle();
   expect((await stored()).expire).toBe(NOW_S + 110 + TWO_HOURS_S);
 });

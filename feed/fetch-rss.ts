@@ -5,7 +5,7 @@ import type { CacheServices } from '../cache/cache-services';
 import type { CacheRecord } from '../cache/cache-record';
 import { saveCopy } from '../cache/held-copies';
 import { shared } from '../cache/shared-readings';
-import { get } from '../net/download';
+import { DOWNLOAD_LIMITS, get } from '../net/download';
 import { decodeFeed } from './decode';
 import { NO_PODCAST_ITEM } from './access';
 import { NONE } from './fields';
@@ -55,7 +55,7 @@ export async function fetchRss(address: string, services: CacheServices): Promis
   // A held copy is this run's reading, which the store refused: newer than a stored one.
   const held = services.copies?.fresh(key, services.now(), FEED_LIFETIME_S);
   if (held?.data !== undefined && held.data !== null) return held.data as Feed;
-  const copy = asRecord(await services.store.use(key, {}));
+  const copy = asRecord(await services.store.open(key, {}));
   if (
     copy.data !== undefined &&
     copy.data !== null &&
@@ -64,7 +64,7 @@ export async function fetchRss(address: string, services: CacheServices): Promis
     return copy.data as Feed;
   }
   return shared(services.readings, key, async (alive) => {
-    const { bytes, contentType } = await get(address, undefined, undefined, alive);
+    const { bytes, contentType } = await get(address, DOWNLOAD_LIMITS, services.send, alive);
     // Read as XML reads bytes (mark, charset, declaration), not always as UTF-8: long-lived feeds
     // are often ISO-8859-1 or windows-1252.
     const feed = await parse(decodeFeed(bytes, contentType));

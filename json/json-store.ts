@@ -9,7 +9,7 @@ export interface PlatformStore {
   setItem(key: string, value: string): Promise<unknown>;
 }
 
-/** `set`, `get` and `use` never reject and never log: a failure shows as a missing result. */
+/** `set`, `get` and `open` never reject and never log: a failure shows as a missing result. */
 export interface JsonStore {
   /**
    * Stores the JSON text of `value` (taken at the call) under `key`. Yields the value once the
@@ -29,13 +29,13 @@ export interface JsonStore {
    * `fallback` is yielded and nothing is written: the key keeps what it held. The stored value is
    * not checked against `T`; callers look into it before trusting its shape.
    */
-  use<T>(key: string, fallback: T): Promise<T>;
+  open<T>(key: string, fallback: T): Promise<T>;
   /**
-   * `use`, telling also whether the platform store failed the read. A caller that would write
+   * `open`, telling also whether the platform store failed the read. A caller that would write
    * the key back whole (the shown-entries record) skips that write after a failed read, so
    * that a passing fault never replaces what the key held.
    */
-  useChecked<T>(key: string, fallback: T): Promise<{ value: T; readFailed: boolean }>;
+  openChecked<T>(key: string, fallback: T): Promise<{ value: T; readFailed: boolean }>;
 }
 
 type Read =
@@ -48,7 +48,7 @@ const FAILED: Read = { kind: 'failed' };
 const ABSENT: Read = { kind: 'absent' };
 const DAMAGED: Read = { kind: 'damaged' };
 
-/** What `use` keeps: not false, null, zero or the empty text. Empty objects and lists count. */
+/** What `open` keeps: not false, null, zero or the empty text. Empty objects and lists count. */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
@@ -90,7 +90,7 @@ export function makeJsonStore(platform: PlatformStore): JsonStore {
     }
   }
 
-  async function checkedUse<T>(
+  async function checkedOpen<T>(
     key: string,
     fallback: T,
   ): Promise<{ value: T; readFailed: boolean }> {
@@ -124,10 +124,10 @@ export function makeJsonStore(platform: PlatformStore): JsonStore {
       return result.kind === 'value' ? (result.value as T) : undefined;
     },
 
-    async use<T>(key: string, fallback: T): Promise<T> {
-      return (await checkedUse(key, fallback)).value;
+    async open<T>(key: string, fallback: T): Promise<T> {
+      return (await checkedOpen(key, fallback)).value;
     },
 
-    useChecked: checkedUse,
+    openChecked: checkedOpen,
   };
 }

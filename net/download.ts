@@ -3,7 +3,6 @@
 // that each reader decodes it as its format asks.
 
 import type { Answer, Transport } from './answer';
-import { send } from './transport';
 
 export type Download = Answer;
 
@@ -61,15 +60,16 @@ export class DownloadError extends Error {
 }
 
 /**
- * GET of `address`, without headers or query of our own. Fails on a failed connection, a status
- * outside 200–299 (once the head says so), `limits.idleMs` without a new byte, a transfer past
- * `limits.totalMs`, or a body past `limits.maxBytes`. Its timers end with it. `onAlive` hears of
- * every sign of life: a good head, and each arrival of body bytes.
+ * GET of `address` over `transport` (the platform's `send` of `./transport`), without headers or
+ * query of our own. Fails on a failed connection, a status outside 200–299 (once the head says
+ * so), `limits.idleMs` without a new byte, a transfer past `limits.totalMs`, or a body past
+ * `limits.maxBytes`. Its timers end with it. `onAlive` hears of every sign of life: a good head,
+ * and each arrival of body bytes.
  */
 export function get(
   address: string,
-  limits: DownloadLimits = DOWNLOAD_LIMITS,
-  transport: Transport = send,
+  limits: DownloadLimits,
+  transport: Transport,
   onAlive?: () => void,
 ): Promise<Download> {
   return new Promise((resolve, reject) => {

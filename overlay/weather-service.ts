@@ -9,6 +9,7 @@ import {
 } from 'expo-location';
 
 import { bodyText, get, WEATHER_DOWNLOAD_LIMITS } from '../net/download';
+import { send } from '../net/transport';
 import { AppConfig } from '../config/app-config';
 import { LocalStore } from '../sources/local-store';
 import { lastKnownPosition } from './last-known-position';
@@ -70,6 +71,7 @@ async function fetchReport(coords: Coordinates): Promise<WeatherRecord | null> {
   const download = await get(
     weatherUrl(AppConfig.OPENWEATHERMAP_API_URL, coords, appid, AppConfig.TEMPERATURE_UNIT),
     WEATHER_DOWNLOAD_LIMITS,
+    send,
   );
   const data = parseBody(bodyText(download));
   // Nor is a 2xx answer without a reading (a captive portal's page, `{}`), which departs on
@@ -87,9 +89,7 @@ export async function getWeather(
   setWeather: (reading: WeatherReading) => void,
 ): Promise<void> {
   try {
-    // The store's `use` reads or seeds a key; it only shares its name with React's hook.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    let record = await LocalStore.use<WeatherRecord>(WEATHER_CACHE_KEY, {});
+    let record = await LocalStore.open<WeatherRecord>(WEATHER_CACHE_KEY, {});
     // A fresh report is shown wherever the box now stands: it is only four hours old at most.
     if (!isFreshReport(record, Date.now(), AppConfig.TEMPERATURE_UNIT)) {
       const fetched = await fetchReport(location.coords);

@@ -13,6 +13,7 @@ import { fetchAppServer } from '../sources/fetch-app-server';
 import { LocalStore } from '../sources/local-store';
 import { fakeTimersForEachTest } from '../test-utils/time';
 import { AppConfig } from '../config/app-config';
+import { send } from '../net/transport';
 
 const realFetch = global.fetch;
 
@@ -39,7 +40,7 @@ const untilAborted = (signal: AbortSignal) =>
     signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
   );
 
-const services = { store: LocalStore, now: () => Date.now() };
+const services = { store: LocalStore, send, now: () => Date.now() };
 const here = { coords: { latitude: 48.85, longitude: 2.35 } } as Position;
 
 test.each<[string, number, () => Promise<unknown>]>([

@@ -14,10 +14,12 @@ import { useTypefaceReady } from './use-typeface';
 
 const ignore = () => {};
 
+// As this module loads, before any drawing: the splash screen must be held before anything
+// shows. Only the app mode's page loads it; the screensaver's root never does, nor the entry.
+prepareMainModeOnce();
+
 /** The app's root: keeps the screen on and hides the system bars around the scene. */
 export function App() {
-  // Before the first drawing, on purpose: the splash screen must be held before anything shows.
-  prepareMainModeOnce();
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const ready = useTypefaceReady();
   const inFront = useSceneInFront();

@@ -34,6 +34,8 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 const fonts = useFonts as jest.Mock;
+// Taken before any test clears the mocks: the app's root asks as its module loads.
+const preparedAtLoad = jest.mocked(prepareMainModeOnce).mock.calls.length;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -66,12 +68,11 @@ describe('preparing the app', () => {
 });
 
 describe('the app root', () => {
-  test('is prepared before its first drawing, and keeps the screen on', () => {
-    fonts.mockImplementation(() => {
-      expect(prepareMainModeOnce).toHaveBeenCalled();
-      return [true, null];
-    });
+  test('is prepared once as its module loads, before any drawing, and keeps the screen on', () => {
+    expect(preparedAtLoad).toBe(1);
     render(<App />);
+    render(<App />);
+    expect(prepareMainModeOnce).not.toHaveBeenCalled();
     expect(useKeepAwake).toHaveBeenCalled();
   });
 
@@ -118,6 +119,13 @@ describe('the screensaver root', () => {
     expect(recordEvent).not.toHaveBeenCalled();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     expect(useKeepAwake).not.toHaveBeenCalled();
+  });
+
+  test('loading it alone prepares nothing of the app', () => {
+    jest.isolateModules(() => {
+      require('./screensaver-app');
+      expect(jest.requireMock('./prepare-main-mode').prepareMainModeOnce).not.toHaveBeenCalled();
+    });
   });
 
   test('waits for the typeface too', () => {

@@ -24,12 +24,7 @@ export function Title() {
   });
 
   return (
-    <Animated.View
-      testID="title"
-      pointerEvents="none"
-      ref={attach}
-      style={[styles.layer, fadeStyle]}
-    >
+    <Animated.View testID="title" ref={attach} style={[styles.layer, fadeStyle]}>
       <Animated.Text style={styles.text}>{AppConfig.TITLE}</Animated.Text>
     </Animated.View>
   );
@@ -43,6 +38,7 @@ const styles = StyleSheet.create({
     width: '100%',
     height: '100%',
     zIndex: 1,
+    pointerEvents: 'none',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -27,6 +27,28 @@ export interface BackgroundVideoProps {
   requestReplacement: () => void;
 }
 
+/** What the player's callbacks, which may come after the layer was superseded, read of it. */
+interface VideoLayerState {
+  /** The latest `current`. */
+  isCurrent: boolean;
+  /** The attempt's source is in the player: play and pause reach it from now on. */
+  loaded: boolean;
+  /** The attempt asked for its replacement. */
+  recovering: boolean;
+  /**
+   * The attempt's first frame is on screen: from then on the video is there, and its loop's seek
+   * back to the start (a "loading" on the web) is no new loading.
+   */
+  shown: boolean;
+}
+
+/** Both ways an attempt can fail come here, so that it asks for one replacement at most. */
+function recoverOnce(state: VideoLayerState, ask: () => void): void {
+  if (state.recovering) return;
+  state.recovering = true;
+  ask();
+}
+
 /** A silent looping video that plays only while its layer is the current one. */
 export function BackgroundVideo({
   src,
@@ -43,20 +65,18 @@ export function BackgroundVideo({
     made.loop = true;
     made.muted = true;
   });
-  // Read by the asynchronous load, which may finish after the layer was superseded.
-  const rememberedCurrent = useRef(current);
-  const loaded = useRef(false);
-  // Shared by both ways a load attempt can fail, so that it asks for one replacement at most.
-  const recovering = useRef(false);
-  // Set once the attempt's first frame is on screen: from then on the video is there, and its
-  // loop's seek back to the start (a "loading" on the web) is no new loading.
-  const shown = useRef(false);
+  const video = useRef<VideoLayerState>({
+    isCurrent: current,
+    loaded: false,
+    recovering: false,
+    shown: false,
+  });
   // Called at failure time: a new request function must never restart the load.
   const replacement = useLatestCallback(requestReplacement);
 
   useEffect(() => {
-    rememberedCurrent.current = current;
-    if (!loaded.current) return;
+    video.current.isCurrent = current;
+    if (!video.current.loaded) return;
     // A superseded video stays frozen on its frame beneath the newer layer.
     if (current) player.play();
     else player.pause();
@@ -64,44 +84,42 @@ export function BackgroundVideo({
 
   useEffect(() => {
     const attempt = { cancelled: false };
-    recovering.current = false;
-    loaded.current = false;
-    shown.current = false;
+    const state = video.current;
+    state.recovering = false;
+    state.loaded = false;
+    state.shown = false;
     // The executor turns a synchronous throw into a rejection, handled like any failure.
     new Promise<void>((resolve) => resolve(player.replaceAsync(cachedVideoSource(src)))).then(
       () => {
         if (attempt.cancelled) return;
-        loaded.current = true;
+        state.loaded = true;
         // The web player starts playing on its own when its source is replaced.
-        if (rememberedCurrent.current) player.play();
+        if (state.isCurrent) player.play();
         else player.pause();
       },
       () => {
-        if (attempt.cancelled || !rememberedCurrent.current || recovering.current) return;
-        recovering.current = true;
-        replacement();
+        if (attempt.cancelled || !state.isCurrent) return;
+        recoverOnce(state, replacement);
       },
     );
     return () => {
       attempt.cancelled = true;
-      loaded.current = false;
+      state.loaded = false;
     };
   }, [src, player, replacement]);
 
   useEventListener(player, 'statusChange', ({ status, error }) => {
-    if (!rememberedCurrent.current) return;
+    const state = video.current;
+    if (!state.isCurrent) return;
     // Departs on purpose from a start at every "loading": once its first frame is on screen the
     // video stays there through a loop or a brief stall, and a start would bring the caption of
     // the background before back over it, with no end to follow (that comes at the first frame).
-    if (status === 'loading' && !shown.current) dispatch(imageLoadingState('start'));
-    if ((status === 'error' || error) && !recovering.current) {
-      recovering.current = true;
-      replacement();
-    }
+    if (status === 'loading' && !state.shown) dispatch(imageLoadingState('start'));
+    if (status === 'error' || error) recoverOnce(state, replacement);
   });
 
   const handleFirstFrameRender = () => {
-    shown.current = true;
+    video.current.shown = true;
     onAssetLoad();
     if (current) dispatch(imageLoadingState('end'));
   };

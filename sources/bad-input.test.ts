@@ -7,6 +7,7 @@ import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
 import { recordPushes } from '../test-utils/record-pushes';
 import { testServerForFile } from '../test-utils/test-server';
+import { send as deviceSend } from '../net/transport';
 
 // What an app server or a feed publisher may send that it should not: each entry is shown as
 // the sources say or skipped, and the request ends quietly either way.
@@ -33,6 +34,7 @@ function setup(method: 'app-server' | 'rss') {
   const store = makeStore({ bgImage: initialBgImageState(method) }, services as never);
   const send = makeGetNewBackground({
     store: LocalStore,
+    send: deviceSend,
     appServerUrl: `${server.url}/content`,
     rssUrl: `${server.url}/content/feed.xml`,
   });

@@ -6,10 +6,11 @@ import { fetchAppServer, fetchAppServerData } from './fetch-app-server';
 import { LocalStore } from './local-store';
 import { MAX_ENTRIES } from './read-catalogue';
 import { deadAddress, testServerForFile } from '../test-utils/test-server';
+import { send } from '../net/transport';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;
-const at = (second: number) => ({ store: LocalStore, now: () => second * 1000 + 999 });
+const at = (second: number) => ({ store: LocalStore, send, now: () => second * 1000 + 999 });
 
 const A = { link: 'https://pictures.test/a.jpg', description: 'a', attribution: 'Ann' };
 const B = { link: 'https://pictures.test/b.mp4', extra: { deep: [1] } };
@@ -123,7 +124,7 @@ describe('fetchAppServerData', () => {
   test('yields the list without waiting for its save', async () => {
     serve([A, B]);
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    await LocalStore.use(key, {});
+    await LocalStore.open(key, {});
     setItem.mockImplementationOnce(() => new Promise(() => {})); // a save that never ends
     await expect(fetchAppServerData(address, at(NOW_S))).resolves.toEqual([A, B]);
   });

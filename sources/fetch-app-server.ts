@@ -12,7 +12,7 @@ import type { CacheServices } from '../cache/cache-services';
 import { saveCopy } from '../cache/held-copies';
 import { shared } from '../cache/shared-readings';
 import { isRecord } from '../json/is-record';
-import { bodyText, get } from '../net/download';
+import { bodyText, DOWNLOAD_LIMITS, get } from '../net/download';
 import { readCatalogue } from './read-catalogue';
 
 /** One entry of the catalogue. Only `link` matters here; every field travels on unchanged. */
@@ -108,7 +108,7 @@ export async function fetchAppServer(address: string, services: CacheServices): 
   const held = services.copies?.fresh(key, services.now(), CATALOGUE_LIFETIME_S);
   const heldList = held && servedList(held, services.now());
   if (heldList) return heldList;
-  const copy = asRecord(await services.store.use(key, {}));
+  const copy = asRecord(await services.store.open(key, {}));
   return (
     servedList(copy, services.now()) ??
     shared(services.readings, key, (alive) => fetchAppServerData(address, services, alive))
@@ -128,12 +128,12 @@ export async function fetchAppServerData(
   alive?: () => void,
 ): Promise<unknown[]> {
   const key = dataKey(address);
-  const loaded = await services.store.use(key, {});
+  const loaded = await services.store.open(key, {});
   // A body that is not a list cannot be picked from, so it is not worth keeping either: it
   // throws. Of a list, the first MAX_ENTRIES entries are kept, departing on purpose from
   // keeping every entry: a body of millions fits under the download's ceiling.
   const body = readCatalogue(
-    bodyText(await get(address, undefined, undefined, alive)),
+    bodyText(await get(address, DOWNLOAD_LIMITS, services.send, alive)),
     keptEntry,
   ).kept;
   // Nor is one that would never be served from the copy, departing on purpose from storing

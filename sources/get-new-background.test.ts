@@ -10,6 +10,7 @@ import { LocalStore } from './local-store';
 import { makeGetNewBackground } from './select-background';
 import { recordPushes } from '../test-utils/record-pushes';
 import { testServerForFile } from '../test-utils/test-server';
+import { send as deviceSend } from '../net/transport';
 
 const NOW_S = 1_700_000_000;
 const DAY_S = 86_400;
@@ -62,6 +63,7 @@ function setup(method = 'app-server', pick: Picker = first, nowS = NOW_S) {
   const store = makeStore({ bgImage: initialBgImageState(method) }, services as never);
   const send = makeGetNewBackground({
     store: LocalStore,
+    send: deviceSend,
     appServerUrl: `${server.url}/content`,
     rssUrl: feedAddress,
   });
@@ -325,6 +327,7 @@ describe('the Background of each source', () => {
     const { store, services } = setup('app-server');
     const send = makeGetNewBackground({
       store: LocalStore,
+      send: deviceSend,
       appServerUrl: `${server.url}/content`,
       rssUrl: feedAddress,
     });
@@ -460,7 +463,12 @@ describe('a failed request', () => {
 
   test('with RSS_URL empty the feed is asked of the empty address, under "data--" and "seen--"', async () => {
     const { store, services } = setup('rss');
-    const send = makeGetNewBackground({ store: LocalStore, appServerUrl: server.url, rssUrl: '' });
+    const send = makeGetNewBackground({
+      store: LocalStore,
+      send: deviceSend,
+      appServerUrl: server.url,
+      rssUrl: '',
+    });
     await expect(
       send()(store.dispatch, store.getState, services as never),
     ).resolves.toBeUndefined();

@@ -14,7 +14,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 
-describe('use', () => {
+describe('open', () => {
   test.each<[string, string | null, unknown, unknown, boolean]>([
     // label, text held before, default, yielded, whether the default is written
     ['a key never written', null, {}, {}, true],
@@ -32,7 +32,7 @@ describe('use', () => {
     if (before !== null) await AsyncStorage.setItem(KEY, before);
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     setItem.mockClear(); // the arrangement's own writes do not count
-    await expect(LocalStore.use(KEY, fallback)).resolves.toEqual(yielded);
+    await expect(LocalStore.open(KEY, fallback)).resolves.toEqual(yielded);
     if (writes) {
       expect(setItem).toHaveBeenCalledTimes(1);
       expect(await stored()).toBe(JSON.stringify(fallback));
@@ -42,11 +42,11 @@ describe('use', () => {
     }
   });
 
-  test('a second use of a new key yields the stored value and writes nothing', async () => {
-    await LocalStore.use(KEY, { first: true });
+  test('a second open of a new key yields the stored value and writes nothing', async () => {
+    await LocalStore.open(KEY, { first: true });
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     setItem.mockClear(); // the arrangement's own writes do not count
-    await expect(LocalStore.use(KEY, { second: true })).resolves.toEqual({ first: true });
+    await expect(LocalStore.open(KEY, { second: true })).resolves.toEqual({ first: true });
     expect(setItem).not.toHaveBeenCalled();
   });
 
@@ -65,7 +65,7 @@ describe('use', () => {
       jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(fault as never);
       const setItem = jest.spyOn(AsyncStorage, 'setItem');
       setItem.mockClear(); // the arrangement's own writes do not count
-      await expect(LocalStore.use(KEY, {})).resolves.toEqual({});
+      await expect(LocalStore.open(KEY, {})).resolves.toEqual({});
       expect(setItem).not.toHaveBeenCalled();
       expect(await stored()).toBe('{"kept":true}');
     },
@@ -74,7 +74,7 @@ describe('use', () => {
   test('when the write of the default fails, still yields the default', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     const fallback = {};
-    await expect(LocalStore.use(KEY, fallback)).resolves.toBe(fallback);
+    await expect(LocalStore.open(KEY, fallback)).resolves.toBe(fallback);
     expect(await stored()).toBeNull();
   });
 });
@@ -174,18 +174,18 @@ describe('set and get', () => {
     setItem.mockClear(); // the arrangement's own writes do not count
     getItem.mockRejectedValueOnce(new Error('disk')).mockRejectedValueOnce(new Error('disk'));
     setItem.mockRejectedValueOnce(new Error('disk'));
-    await LocalStore.use(KEY, {});
+    await LocalStore.open(KEY, {});
     await LocalStore.get(KEY);
     await LocalStore.set(KEY, {});
     await AsyncStorage.setItem(KEY, 'not json');
-    await LocalStore.use(KEY, {});
+    await LocalStore.open(KEY, {});
     expect(log).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
   });
 });
 
-describe('useChecked', () => {
+describe('openChecked', () => {
   test.each<[string, () => void, string | null, boolean]>([
     [
       'a read that rejects',
@@ -198,7 +198,7 @@ describe('useChecked', () => {
   ])('tells %s apart', async (_, arrange, after, readFailed) => {
     if (readFailed) await AsyncStorage.setItem(KEY, '{"kept":true}');
     await arrange();
-    await expect(LocalStore.useChecked(KEY, {})).resolves.toEqual({ value: {}, readFailed });
+    await expect(LocalStore.openChecked(KEY, {})).resolves.toEqual({ value: {}, readFailed });
     expect(await stored()).toBe(after);
   });
 });

@@ -1,7 +1,7 @@
 // The choice of the next background, from the catalogue or the feed, and its action sender.
 //
-// Free of platform modules: the JSON store and the two addresses are handed in, so that the
-// benchmark runs it in plain Node over an in-memory store.
+// Free of platform modules: the JSON store, the transport and the two addresses are handed in,
+// so that the benchmark runs it in plain Node over an in-memory store.
 
 import { seenKey } from '../cache/cache-record';
 import { makeHeldCopies, makeHeldRecords } from '../cache/held-copies';
@@ -9,6 +9,7 @@ import { makeSharedReadings } from '../cache/shared-readings';
 import { fetchRss } from '../feed/fetch-rss';
 import { isRecord } from '../json/is-record';
 import type { JsonStore } from '../json/json-store';
+import type { Transport } from '../net/answer';
 import { pushNewImage, type NewBackground } from '../state/bg-image';
 import type { AppThunk } from '../state/store';
 import { fetchAppServer, isShowable, type AssetItem } from './fetch-app-server';
@@ -92,7 +93,7 @@ async function pickUnseen<T>(
   const held = services.seen?.held(key);
   const { value: loaded, readFailed } = held
     ? { value: held, readFailed: false }
-    : await services.store.useChecked<unknown>(key, {});
+    : await services.store.openChecked<unknown>(key, {});
   let record: SeenRecord = isRecord(loaded) ? loaded : {};
   let candidates = unseen(entries, addressOf, record);
   if (candidates.length === 0) {
@@ -180,6 +181,8 @@ export async function methodRss(address: string, services: SourceServices): Prom
 
 export interface SelectionSetup {
   store: JsonStore;
+  /** The GET of the catalogue's and the feed's downloads. */
+  send: Transport;
   /** `APP_SERVER_URL`: the catalogue is at this address followed by "/assets". */
   appServerUrl: string;
   /** `RSS_URL`, possibly empty: the feed is requested from it as it is. */
@@ -206,6 +209,7 @@ export function makeGetNewBackground(setup: SelectionSetup): () => AppThunk<Prom
         now: () => services.now(),
         pick: (list) => services.pick(list),
         store: setup.store,
+        send: setup.send,
         copies,
         seen,
         picturesOnly: videosUnplayable,
