@@ -1,2 +1,2 @@
 /** Fades run on the platform's animation thread, so a busy logic thread never drops a frame. */
-export const useNativeDriver = true;
+export const NATIVE_DRIVER = true;

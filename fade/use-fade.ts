@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Animated } from 'react-native';
 
-import { useNativeDriver } from './native-driver';
+import { NATIVE_DRIVER } from './native-driver';
 
 export interface FadeTo {
   toValue: number;
@@ -43,7 +43,7 @@ export function useHeldFade(from: number): Fade {
 // A fade stopped on the way (by another fade of the value, or its view going away) never ends.
 function run(opacity: Animated.Value, { from, ...to }: FadeTo, onEnd?: () => void) {
   if (from !== undefined) opacity.setValue(from);
-  Animated.timing(opacity, { ...to, useNativeDriver }).start(({ finished }) => {
+  Animated.timing(opacity, { ...to, useNativeDriver: NATIVE_DRIVER }).start(({ finished }) => {
     if (finished) onEnd?.();
   });
 }

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { Animated } from 'react-native';
 
-import { useNativeDriver } from './native-driver';
+import { NATIVE_DRIVER } from './native-driver';
 
 export interface GlideTo {
   x: number;
@@ -30,7 +30,11 @@ export function useHeldGlide(): Glide {
   const [style] = useState(() => ({ transform: offset.getTranslateTransform() }));
   const start = useCallback(
     ({ x, y, duration }: GlideTo) =>
-      Animated.timing(offset, { toValue: { x, y }, duration, useNativeDriver }).start(),
+      Animated.timing(offset, {
+        toValue: { x, y },
+        duration,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start(),
     [offset],
   );
   return { style, start };

@@ -12,7 +12,7 @@ import { renderWithProviders } from '../test-utils/render-with-providers';
 import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { DRIFT_BOX, driftPeriod, GLIDE_MS } from './burn-in';
 import type { Inward } from './burn-in';
-import { Slot } from './drift-slot';
+import { OverlaySlot } from './drift-slot';
 import { Overlay } from './overlay';
 
 const DAY = 24 * 3600 * 1000;
@@ -78,9 +78,9 @@ describe('with BURN_IN_GUARD on, a slot over a simulated day', () => {
       ];
       const start = Date.now();
       const slot = () => (
-        <Slot style={{ position: 'absolute', bottom: 35, right: 55 }} inward={inward}>
+        <OverlaySlot style={{ position: 'absolute', bottom: 35, right: 55 }} inward={inward}>
           <Text testID="content">12:00</Text>
-        </Slot>
+        </OverlaySlot>
       );
       const view = render(slot());
       expect(slotStyle('content')).toMatchObject({ bottom: 35, right: 55 });

@@ -11,14 +11,14 @@ import { useInterval } from '../slideshow/use-interval';
 import type { Inward } from './burn-in';
 import { driftOffset, driftPeriod, GLIDE_MS } from './burn-in';
 
-export interface SlotProps {
+export interface OverlaySlotProps {
   style: StyleProp<ViewStyle>;
   /** The way away from the edges the slot is placed by, the only way it may drift. */
   inward: Inward;
   children: ReactNode;
 }
 
-function DriftingSlot({ style, inward, children }: SlotProps) {
+function DriftingSlot({ style, inward, children }: OverlaySlotProps) {
   const { style: glideStyle, attach, start: glideTo } = useHeldGlide();
   const moves = useRef(0);
   // Nothing is drawn anew for a move: the glide goes whole to the renderer, so what the slot
@@ -36,7 +36,7 @@ function DriftingSlot({ style, inward, children }: SlotProps) {
 }
 
 /** The slot as designed, or, with `BURN_IN_GUARD`, drifting within a small box inward of it. */
-export function Slot(props: SlotProps) {
+export function OverlaySlot(props: OverlaySlotProps) {
   if (AppConfig.BURN_IN_GUARD) return <DriftingSlot {...props} />;
   return <View style={props.style}>{props.children}</View>;
 }

@@ -9,7 +9,7 @@ import { useFade } from '../fade/use-fade';
 import { useAppSelector } from '../state/hooks';
 import { BGAbout } from './bg-about';
 import { Clock } from './clock';
-import { Slot } from './drift-slot';
+import { OverlaySlot } from './drift-slot';
 import { Weather } from './weather';
 
 /** The dark band along the bottom edge that keeps the white texts legible over any picture. */
@@ -47,13 +47,13 @@ export function Overlay({ requestLocationPermission = true }: OverlayProps) {
   return (
     <Animated.View testID="overlay" ref={attach} style={[styles.frame, fadeStyle]}>
       <BGGradient />
-      <Slot style={styles.bottomRight} inward={TOWARD_TOP_LEFT}>
+      <OverlaySlot style={styles.bottomRight} inward={TOWARD_TOP_LEFT}>
         <Weather requestLocationPermission={requestLocationPermission} />
         <Clock />
-      </Slot>
-      <Slot style={styles.bottomLeft} inward={TOWARD_TOP_RIGHT}>
+      </OverlaySlot>
+      <OverlaySlot style={styles.bottomLeft} inward={TOWARD_TOP_RIGHT}>
         <BGAbout />
-      </Slot>
+      </OverlaySlot>
     </Animated.View>
   );
 }

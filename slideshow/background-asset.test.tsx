@@ -8,7 +8,7 @@ import { advance, fakeTimersForEachTest } from '../test-utils/time';
 import { BackgroundAsset } from './background-asset';
 
 // The JavaScript driver lets fake timers step the opacity, so the tests can read it.
-jest.mock('../fade/native-driver', () => ({ useNativeDriver: false }));
+jest.mock('../fade/native-driver', () => ({ NATIVE_DRIVER: false }));
 
 const PICTURE = 'https://cdn.example/lake.jpg';
 const RENDER_ID = 7;

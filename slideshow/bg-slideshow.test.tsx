@@ -10,7 +10,7 @@ import { BGSlideshow } from './bg-slideshow';
 import { takeEarlyRequest } from '../sources/early-request';
 
 // The JavaScript driver lets fake timers step the layers' opacity, so the tests can read it.
-jest.mock('../fade/native-driver', () => ({ useNativeDriver: false }));
+jest.mock('../fade/native-driver', () => ({ NATIVE_DRIVER: false }));
 jest.mock('../analytics/events', () => ({
   recordEvent: jest.fn(async () => {}),
   recordSessionTimeSpent: jest.fn(),

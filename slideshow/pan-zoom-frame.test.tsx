@@ -9,7 +9,7 @@ import { BackgroundAsset } from './background-asset';
 import { covers, PAN_ZOOM_MAX_SCALE, panPath } from './pan-zoom';
 
 // The JavaScript driver lets fake timers step the move, so that every step can be read.
-jest.mock('../fade/native-driver', () => ({ useNativeDriver: false }));
+jest.mock('../fade/native-driver', () => ({ NATIVE_DRIVER: false }));
 
 const RENDER_ID = 11;
 const layer = (src: string) => (

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { useNativeDriver } from '../fade/native-driver';
+import { NATIVE_DRIVER } from '../fade/native-driver';
 import { panPath } from './pan-zoom';
 
 export interface PanZoomFrameProps {
@@ -27,7 +27,11 @@ export function PanZoomFrame({ index, duration, children }: PanZoomFrameProps) {
 
   useEffect(() => {
     // The toolkit's standard curve, as every fade of the scene.
-    const move = Animated.timing(progress, { toValue: 1, duration, useNativeDriver });
+    const move = Animated.timing(progress, {
+      toValue: 1,
+      duration,
+      useNativeDriver: NATIVE_DRIVER,
+    });
     move.start();
     return () => move.stop();
   }, [progress, duration]);
