@@ -1,9 +1,26 @@
-// The one way a source keeps a copy: held copy, stored copy, download, save.
+// The one way a source keeps a copy (held copy, stored copy, download, save) and what it takes.
 
+import type { JsonStore } from '../json/json-store';
 import { asRecord, dataKey, isFresh, refreshed, type CacheRecord } from './cache-record';
-import type { CacheServices } from './cache-services';
-import { saveCopy, type Slim } from './held-copies';
-import { shared } from './shared-readings';
+import { saveCopy, type HeldCopies, type HeldRecords, type Slim } from './held-copies';
+import { shared, type SharedReadings } from './shared-readings';
+
+/**
+ * The clock that says whether a copy is fresh, the JSON store, and the copies held for the run.
+ * The catalogue's and the feed's downloads take it, so that neither needs the selection's
+ * services or a platform module.
+ */
+export interface CacheServices {
+  /** The current time in milliseconds since the Unix epoch. */
+  now(): number;
+  store: JsonStore;
+  /** The copies that the store refused, held for the run; without it none is held. */
+  copies?: HeldCopies;
+  /** The shown-entries records that the store refused, held for the run; without it none is. */
+  seen?: HeldRecords;
+  /** The downloads and readings under way, shared; without it each request makes its own. */
+  readings?: SharedReadings;
+}
 
 /** What a source tells of its copy: the download itself lies with the source. */
 export interface CachedSource<T> {

@@ -1,8 +1,7 @@
 // The feed download and its two-hour copy.
 
 import { FEED_LIFETIME_S, type CacheRecord } from '../cache/cache-record';
-import { cachedDownload } from '../cache/cached-download';
-import type { CacheServices } from '../cache/cache-services';
+import { cachedDownload, type CacheServices } from '../cache/cached-download';
 import { isRecord } from '../json/is-record';
 import { get } from '../net/download';
 import { decodeFeed } from './decode';

@@ -1,8 +1,12 @@
 // The catalogue download and its 24-hour copy.
 
 import { CATALOGUE_LIFETIME_S, dataKey, type CacheRecord } from '../cache/cache-record';
-import { cachedDownload, refreshCopy, type CachedSource } from '../cache/cached-download';
-import type { CacheServices } from '../cache/cache-services';
+import {
+  cachedDownload,
+  refreshCopy,
+  type CachedSource,
+  type CacheServices,
+} from '../cache/cached-download';
 import { isRecord } from '../json/is-record';
 import { bodyText, get } from '../net/download';
 import { readCatalogue } from './read-catalogue';
