@@ -312,17 +312,20 @@ describe('the held copy as the selection sees it', () => {
         itunes: { authors: [] },
       })),
     };
+    const served: unknown[] = [];
     for (const [second, expected] of [
       [NOW_S, whole],
       [NOW_S + 1, held],
       [NOW_S + TWO_HOURS_S - 1, held],
     ] as const) {
-      await expect(fetchRss(feedAddress, services(store, copies, second))).resolves.toEqual(
-        expected,
-      );
+      const feed = await fetchRss(feedAddress, services(store, copies, second));
+      expect(feed).toEqual(expected);
+      served.push(feed);
       await settle();
     }
     expect(server.hits('/feed.rss')).toBe(1);
+    // The held feed is handed on as it is, never read again item by item at each request.
+    expect(served[2]).toBe(served[1]);
     await fetchRss(feedAddress, services(store, copies, NOW_S + TWO_HOURS_S));
     expect(server.hits('/feed.rss')).toBe(2);
   });

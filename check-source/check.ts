@@ -192,7 +192,7 @@ function catalogueEntries(body: unknown[] | NotAList, problems: Problems): Entry
 function feedEntries(feed: Feed): Entry[] {
   return feed.items.map((item, index): Entry => {
     // The box's own rules for an item's address and caption.
-    const address = feedItemAddress(item) ?? '';
+    const address = feedItemAddress(item);
     const { description, attribution } = feedItemCaption(item);
     const never =
       item.links.length === 0

@@ -77,17 +77,51 @@ test('the expiry counts from the clock as it stands once the reading has finishe
   expect((await stored()).expire).toBe(NOW_S + 110 + TWO_HOURS_S);
 });
 
-test.each<[string, Partial<Feed> | Record<string, unknown>]>([
-  ['a feed', { type: 'rss-v2', title: 'cached', items: [{ links: [] }] }],
-  ['a feed without items', { type: 'atom-v1', items: [] }],
-])('a fresh copy holding %s is served without a download or a write', async (_, data) => {
-  await AsyncStorage.setItem(key, JSON.stringify({ data, expire: NOW_S + 1 }));
-  const setItem = jest.spyOn(AsyncStorage, 'setItem');
-  setItem.mockClear();
-  await expect(fetchRss(address, at(NOW_S))).resolves.toEqual(data);
-  expect(server.requests).toEqual([]);
-  expect(setItem).not.toHaveBeenCalled();
-});
+// What a served copy keeps: each item's first link, description and first author.
+const POOR_FEED = { links: [], authors: [], categories: [], image: {} };
+const POOR_ITUNES = { authors: [], categories: [], owner: {} };
+const POOR_ITEM = { categories: [], enclosures: [], itunes: { authors: [] } };
+const LINK = { url: 'https://pictures.test/1.jpg', rel: 'alternate' };
+
+test.each<[string, Partial<Feed> | Record<string, unknown>, Feed]>([
+  [
+    'a feed',
+    {
+      type: 'rss-v2',
+      title: 'cached',
+      items: [
+        { links: [] },
+        { title: 'One', links: [LINK, LINK], description: 'd', authors: [{ name: 'A' }, {}] },
+      ],
+      itemsLeftOut: 3,
+    },
+    {
+      type: 'rss-v2',
+      ...POOR_FEED,
+      itunes: POOR_ITUNES,
+      items: [
+        { ...POOR_ITEM, links: [], authors: [] },
+        { ...POOR_ITEM, links: [LINK], description: 'd', authors: [{ name: 'A' }] },
+      ],
+      itemsLeftOut: 3,
+    },
+  ],
+  [
+    'a feed without items',
+    { type: 'atom-v1', items: [] },
+    { type: 'atom-v1', ...POOR_FEED, itunes: POOR_ITUNES, items: [] },
+  ],
+])(
+  'a fresh copy holding %s is served as the selection reads it, without a download or a write',
+  async (_, data, served) => {
+    await AsyncStorage.setItem(key, JSON.stringify({ data, expire: NOW_S + 1 }));
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+    await expect(fetchRss(address, at(NOW_S))).resolves.toEqual(served);
+    expect(server.requests).toEqual([]);
+    expect(setItem).not.toHaveBeenCalled();
+  },
+);
 
 test.each<[string, Record<string, unknown>]>([
   ['at exactly expire', { data: { type: 'rss-v2', items: [] }, expire: NOW_S }],

@@ -1,17 +1,14 @@
 // The catalogue download and its 24-hour copy.
 
+import { CATALOGUE_LIFETIME_S, dataKey, type CacheRecord } from '../cache/cache-record';
 import {
-  CATALOGUE_LIFETIME_S,
-  asRecord,
-  dataKey,
-  isFresh,
-  refreshed,
-  type CacheRecord,
-} from '../cache/cache-record';
-import type { CacheServices } from '../cache/cache-services';
-import { saveCopy } from '../cache/held-copies';
-import { shared } from '../cache/shared-readings';
+  cachedDownload,
+  refreshCopy,
+  type CachedSource,
+  type CacheServices,
+} from '../cache/cached-download';
 import { isRecord } from '../json/is-record';
+import type { Transport } from '../net/answer';
 import { bodyText, DOWNLOAD_LIMITS, get } from '../net/download';
 import { readCatalogue } from './read-catalogue';
 
@@ -79,22 +76,30 @@ function holdsTwoShowable(list: readonly unknown[]): boolean {
   return false;
 }
 
-/**
- * The copy's list when the copy may be served: while fresh and holding more than one showable
- * entry. More than one, not at least one: a single entry is never served from a copy. Showable
- * ones, departing on purpose from the bare length: a copy of junk would hold up the title for
- * its whole day, even after the app server is mended.
- */
-function servedList(copy: CacheRecord, nowMs: number): unknown[] | undefined {
-  const list = copy.data;
-  return Array.isArray(list) && holdsTwoShowable(list) && isFresh(copy, nowMs, CATALOGUE_LIFETIME_S)
-    ? list
-    : undefined;
-}
-
 /** A held copy of the catalogue as the selection reads it: its showable entries alone. */
 export const heldList = (copy: CacheRecord): CacheRecord =>
   Array.isArray(copy.data) ? { ...copy, data: copy.data.filter(isShowable) } : copy;
+
+/**
+ * The catalogue at `address` and its 24-hour copy. A copy is served while it holds more than
+ * one showable entry, not at least one: a single entry is never served from a copy. Showable
+ * ones, departing on purpose from the bare length: a copy of junk would hold up the title for
+ * its whole day, even after the app server is mended. A list with fewer than two showable
+ * entries is yielded but not stored, departing on purpose from storing every list: no such copy
+ * then waits out its day.
+ */
+const catalogue = (address: string, send: Transport): CachedSource<unknown[]> => ({
+  address,
+  lifetimeS: CATALOGUE_LIFETIME_S,
+  served: (data) => (Array.isArray(data) && holdsTwoShowable(data) ? data : undefined),
+  // A body that is not a list cannot be picked from, so it is not worth keeping either: it
+  // throws. Of a list, the first MAX_ENTRIES entries are kept, departing on purpose from
+  // keeping every entry: a body of millions fits under the download's ceiling.
+  download: async (alive) =>
+    readCatalogue(bodyText(await get(address, DOWNLOAD_LIMITS, send, alive)), keptEntry).kept,
+  stored: holdsTwoShowable,
+  slim: heldList,
+});
 
 /**
  * The catalogue list at `address` (`APP_SERVER_URL` + "/assets"): the copy held for this run
@@ -102,45 +107,20 @@ export const heldList = (copy: CacheRecord): CacheRecord =>
  * download. Fails when a download it needs fails. The entries are as the server sent them; a
  * held list is handed to every request that it serves, so it is read, never changed.
  */
-export async function fetchAppServer(address: string, services: CacheServices): Promise<unknown[]> {
-  const key = dataKey(address);
-  // A held copy is this run's reading, which the store refused: newer than a stored one.
-  const held = services.copies?.fresh(key, services.now(), CATALOGUE_LIFETIME_S);
-  const heldList = held && servedList(held, services.now());
-  if (heldList) return heldList;
-  const copy = asRecord(await services.store.open(key, {}));
-  return (
-    servedList(copy, services.now()) ??
-    shared(services.readings, key, (alive) => fetchAppServerData(address, services, alive))
-  );
-}
+export const fetchAppServer = (address: string, services: CacheServices): Promise<unknown[]> =>
+  cachedDownload(catalogue(address, services.send), services);
 
 /**
  * Downloads the list, starts the save of the refreshed copy (not waited for; one that the store
  * refuses is held instead) and yields the list. A network failure, a status outside 200–299, a
  * body that is not valid JSON, and a body that is JSON but not a list all fail the download:
- * nothing is written, and the stored copy keeps its `data` and `expire`. A list with fewer than
- * two showable entries is yielded but not stored.
+ * nothing is written, and the stored copy keeps its `data` and `expire`.
  */
 export async function fetchAppServerData(
   address: string,
   services: CacheServices,
   alive?: () => void,
 ): Promise<unknown[]> {
-  const key = dataKey(address);
-  const loaded = await services.store.open(key, {});
-  // A body that is not a list cannot be picked from, so it is not worth keeping either: it
-  // throws. Of a list, the first MAX_ENTRIES entries are kept, departing on purpose from
-  // keeping every entry: a body of millions fits under the download's ceiling.
-  const body = readCatalogue(
-    bodyText(await get(address, DOWNLOAD_LIMITS, services.send, alive)),
-    keptEntry,
-  ).kept;
-  // Nor is one that would never be served from the copy, departing on purpose from storing
-  // every list: no such copy then waits out its day.
-  if (!holdsTwoShowable(body)) return body;
-  // Turned into text at this call, so what the selection adds to the picked entry later never
-  // reaches the stored copy, nor a held one, read back from that text.
-  saveCopy(services, key, refreshed(loaded, body, services.now(), CATALOGUE_LIFETIME_S), heldList);
-  return body;
+  const loaded = await services.store.open(dataKey(address), {});
+  return refreshCopy(catalogue(address, services.send), services, loaded, alive);
 }

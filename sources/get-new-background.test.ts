@@ -291,7 +291,13 @@ describe('the Background of each source', () => {
     const { request, pushed, services } = setup('rss', (list) => list[1]);
     await request();
     await settle();
-    expect(services.pick).toHaveBeenCalledWith([noLink, oddShapes, good]);
+    // Each item as the selection reads it: a field of the wrong kind reads as absent.
+    const asRead = { categories: [], authors: [], enclosures: [], itunes: { authors: [] } };
+    expect(services.pick).toHaveBeenCalledWith([
+      { ...asRead, links: [] },
+      { ...asRead, links: [] },
+      { ...asRead, links: [{ url: A.link, rel: '' }] },
+    ]);
     expect(pushed()).toEqual([{ src: '', method: 'rss', description: '', attribution: '' }]);
     expect(await read(`seen--${feedAddress}`)).toEqual({ '': true });
   });
@@ -523,7 +529,6 @@ describe('the order of the store operations', () => {
     expect(log).toEqual([
       'get data',
       'set data {}',
-      'get data',
       `set data ${JSON.stringify({ data: [A, B], expire: NOW_S + DAY_S })}`,
       'get seen',
       'set seen {}',

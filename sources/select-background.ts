@@ -7,6 +7,7 @@ import { seenKey } from '../cache/cache-record';
 import { makeHeldCopies, makeHeldRecords } from '../cache/held-copies';
 import { makeSharedReadings } from '../cache/shared-readings';
 import { fetchRss } from '../feed/fetch-rss';
+import type { FeedItem } from '../feed/model';
 import { isRecord } from '../json/is-record';
 import type { JsonStore } from '../json/json-store';
 import type { Transport } from '../net/answer';
@@ -31,18 +32,8 @@ const hasOwn = Object.prototype.hasOwnProperty;
 const assetAddress = (entry: unknown): string | undefined =>
   isShowable(entry) ? entry.link : undefined;
 
-/**
- * A feed item's address: the `url` of its first link, or the empty text when it has none.
- * `undefined` only for an item that is not a record at all (a damaged stored copy).
- */
-export function feedItemAddress(item: unknown): string | undefined {
-  // A list has no links either: like a record without any, its address is the empty text.
-  if (Array.isArray(item)) return '';
-  if (!isRecord(item)) return undefined;
-  const first: unknown = Array.isArray(item.links) ? item.links[0] : undefined;
-  const url = isRecord(first) ? first.url : '';
-  return typeof url === 'string' ? url : '';
-}
+/** A feed item's address: the `url` of its first link, or the empty text when it has none. */
+export const feedItemAddress = (item: FeedItem): string => item.links[0]?.url ?? '';
 
 /**
  * The entries, in order, whose address is not a key of `seen`: one pass over the list and one
@@ -151,25 +142,16 @@ export async function methodAppServer(
   return background;
 }
 
-const nonEmptyText = (value: unknown): string =>
-  typeof value === 'string' && value !== '' ? value : '';
-
 /** A feed item's caption: its description and its first author's name, each a text or empty. */
-export function feedItemCaption(item: unknown): { description: string; attribution: string } {
-  // The fields looked into one by one: a stored copy may have been damaged.
-  const record = isRecord(item) ? item : {};
-  const firstAuthor: unknown = Array.isArray(record.authors) ? record.authors[0] : undefined;
-  return {
-    description: nonEmptyText(record.description),
-    attribution: nonEmptyText(isRecord(firstAuthor) ? firstAuthor.name : undefined),
-  };
-}
+export const feedItemCaption = (item: FeedItem): { description: string; attribution: string } => ({
+  description: item.description ?? '',
+  attribution: item.authors[0]?.name ?? '',
+});
 
 /** A `Background` picked from the feed at `address` (`RSS_URL`). */
 export async function methodRss(address: string, services: SourceServices): Promise<NewBackground> {
   const feed = await fetchRss(address, services);
-  const items: readonly unknown[] = Array.isArray(feed?.items) ? feed.items : [];
-  const pick = await pickUnseen(address, items, feedItemAddress, services);
+  const pick = await pickUnseen(address, feed.items, feedItemAddress, services);
   const background: NewBackground = {
     src: pick.address,
     method: 'rss',

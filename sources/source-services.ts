@@ -1,6 +1,6 @@
 // The one type of what the background selection is handed: the thunk's services and the cache's.
 
-import type { CacheServices } from '../cache/cache-services';
+import type { CacheServices } from '../cache/cached-download';
 import type { Services } from '../state/services';
 
 /**

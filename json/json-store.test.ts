@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LocalStore } from './local-store';
+import { makeJsonStore } from './json-store';
+
+// Over the platform store the app uses, looked up at each call so that the tests may spy on it.
+const store = makeJsonStore({
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+});
 
 const KEY = 'seen--https://example.test/assets';
 
@@ -32,7 +38,7 @@ describe('open', () => {
     if (before !== null) await AsyncStorage.setItem(KEY, before);
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     setItem.mockClear(); // the arrangement's own writes do not count
-    await expect(LocalStore.open(KEY, fallback)).resolves.toEqual(yielded);
+    await expect(store.open(KEY, fallback)).resolves.toEqual(yielded);
     if (writes) {
       expect(setItem).toHaveBeenCalledTimes(1);
       expect(await stored()).toBe(JSON.stringify(fallback));
@@ -43,10 +49,10 @@ describe('open', () => {
   });
 
   test('a second open of a new key yields the stored value and writes nothing', async () => {
-    await LocalStore.open(KEY, { first: true });
+    await store.open(KEY, { first: true });
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     setItem.mockClear(); // the arrangement's own writes do not count
-    await expect(LocalStore.open(KEY, { second: true })).resolves.toEqual({ first: true });
+    await expect(store.open(KEY, { second: true })).resolves.toEqual({ first: true });
     expect(setItem).not.toHaveBeenCalled();
   });
 
@@ -65,7 +71,7 @@ describe('open', () => {
       jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(fault as never);
       const setItem = jest.spyOn(AsyncStorage, 'setItem');
       setItem.mockClear(); // the arrangement's own writes do not count
-      await expect(LocalStore.open(KEY, {})).resolves.toEqual({});
+      await expect(store.open(KEY, {})).resolves.toEqual({});
       expect(setItem).not.toHaveBeenCalled();
       expect(await stored()).toBe('{"kept":true}');
     },
@@ -74,7 +80,7 @@ describe('open', () => {
   test('when the write of the default fails, still yields the default', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     const fallback = {};
-    await expect(LocalStore.open(KEY, fallback)).resolves.toBe(fallback);
+    await expect(store.open(KEY, fallback)).resolves.toBe(fallback);
     expect(await stored()).toBeNull();
   });
 });
@@ -93,30 +99,30 @@ describe('set and get', () => {
     ['false', false, 'false'],
     ['null', null, 'null'],
   ])('set stores %s', async (_, value, text) => {
-    await expect(LocalStore.set(KEY, value)).resolves.toBe(value);
+    await expect(store.set(KEY, value)).resolves.toBe(value);
     expect(await stored()).toBe(text);
   });
 
   test('a field without a value is missing when read back', async () => {
-    await LocalStore.set(KEY, { a: 1, gone: undefined });
-    const back = await LocalStore.get<Record<string, unknown>>(KEY);
+    await store.set(KEY, { a: 1, gone: undefined });
+    const back = await store.get<Record<string, unknown>>(KEY);
     expect(back).toEqual({ a: 1 });
     expect(back && 'gone' in back).toBe(false);
   });
 
   test('the text is taken at the call: later changes never reach the store', async () => {
     const value = { list: [1] };
-    const done = LocalStore.set(KEY, value);
+    const done = store.set(KEY, value);
     value.list.push(2);
     await done;
     expect(await stored()).toBe('{"list":[1]}');
   });
 
   test('every read is a fresh value', async () => {
-    await LocalStore.set(KEY, { a: [1] });
-    const first = await LocalStore.get<{ a: number[] }>(KEY);
+    await store.set(KEY, { a: [1] });
+    const first = await store.get<{ a: number[] }>(KEY);
     first!.a.push(2);
-    expect(await LocalStore.get(KEY)).toEqual({ a: [1] });
+    expect(await store.get(KEY)).toEqual({ a: [1] });
   });
 
   test.each<[string, string | null]>([
@@ -125,7 +131,7 @@ describe('set and get', () => {
     ['text that is not valid JSON', 'not json'],
   ])('get on a key holding %s yields undefined', async (_, text) => {
     if (text !== null) await AsyncStorage.setItem(KEY, text);
-    await expect(LocalStore.get(KEY)).resolves.toBeUndefined();
+    await expect(store.get(KEY)).resolves.toBeUndefined();
   });
 
   test.each<[string, unknown]>([
@@ -143,7 +149,7 @@ describe('set and get', () => {
     'set of a value without JSON text (%s) yields undefined and keeps the key',
     async (_, value) => {
       await AsyncStorage.setItem(KEY, '"kept"');
-      await expect(LocalStore.set(KEY, value)).resolves.toBeUndefined();
+      await expect(store.set(KEY, value)).resolves.toBeUndefined();
       expect(await stored()).toBe('"kept"');
     },
   );
@@ -159,10 +165,10 @@ describe('set and get', () => {
   ])('when the platform store %s, set and get yield undefined', async (_, fault) => {
     await AsyncStorage.setItem(KEY, '"kept"');
     jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(fault as never);
-    await expect(LocalStore.set(KEY, 'new')).resolves.toBeUndefined();
+    await expect(store.set(KEY, 'new')).resolves.toBeUndefined();
     expect(await stored()).toBe('"kept"');
     jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(fault as never);
-    await expect(LocalStore.get(KEY)).resolves.toBeUndefined();
+    await expect(store.get(KEY)).resolves.toBeUndefined();
   });
 
   test('nothing is ever logged', async () => {
@@ -174,11 +180,11 @@ describe('set and get', () => {
     setItem.mockClear(); // the arrangement's own writes do not count
     getItem.mockRejectedValueOnce(new Error('disk')).mockRejectedValueOnce(new Error('disk'));
     setItem.mockRejectedValueOnce(new Error('disk'));
-    await LocalStore.open(KEY, {});
-    await LocalStore.get(KEY);
-    await LocalStore.set(KEY, {});
+    await store.open(KEY, {});
+    await store.get(KEY);
+    await store.set(KEY, {});
     await AsyncStorage.setItem(KEY, 'not json');
-    await LocalStore.open(KEY, {});
+    await store.open(KEY, {});
     expect(log).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
@@ -198,7 +204,7 @@ describe('openChecked', () => {
   ])('tells %s apart', async (_, arrange, after, readFailed) => {
     if (readFailed) await AsyncStorage.setItem(KEY, '{"kept":true}');
     await arrange();
-    await expect(LocalStore.openChecked(KEY, {})).resolves.toEqual({ value: {}, readFailed });
+    await expect(store.openChecked(KEY, {})).resolves.toEqual({ value: {}, readFailed });
     expect(await stored()).toBe(after);
   });
 });
