@@ -16,24 +16,32 @@ const TICKS = Math.floor((MINUTES * 60) / PERIOD_S);
 const found = findHermesV1();
 const skip = found.missing ? `${found.missing}: the box checks are skipped` : false;
 if (skip) console.log(skip);
+// Read only by the checks, and they run only where the VM was found.
+const box = /** @type {import('./host-box/box.mjs').HermesV1} */ (found);
 
+/** @type {string | undefined} */
 let work;
+/** @type {Record<string, import('./host-box/box.mjs').Outcome>} */
 let results;
 
 before(async () => {
   if (skip) return;
   work = workFolder();
-  results = await runAll(found, exportAndroid(work), work, MINUTES);
+  results = await runAll(box, exportAndroid(work), work, MINUTES);
 });
 
 after(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
-/** The figures of a scenario, shown whether its checks pass or not. */
+/**
+ * The figures of a scenario, shown whether its checks pass or not.
+ * @param {import('node:test').TestContext} t
+ * @param {string} name
+ */
 function figuresOf(t, name) {
   const { summary, figures } = results[name];
-  t.diagnostic(`Hermes ${found.release} (bytecode ${found.bytecode}), ${MINUTES} minutes`);
+  t.diagnostic(`Hermes ${box.release} (bytecode ${box.bytecode}), ${MINUTES} minutes`);
   t.diagnostic(`${name}: ${JSON.stringify(summary)}`);
   for (const text of figures.fatal)
     t.diagnostic(`fatal: ${text.split('\n').slice(0, 2).join(' ')}`);

@@ -11,7 +11,66 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const root = path.resolve(here, '..', '..');
 const skipped = new Set(['node_modules', 'android', 'ios', '.git', 'dist', '.expo', '.env']);
 
-/** `{ vm, hermesc }`, or `{ missing }` saying why the box engine cannot run here. */
+/**
+ * The box engine found: the VM, the compiler beside it if any, and what they say they are.
+ * @typedef {{
+ *   missing?: undefined,
+ *   vm: string,
+ *   hermesc: string | null,
+ *   release: string,
+ *   bytecode: string,
+ * }} HermesV1
+ */
+
+/**
+ * What one scenario asks of the drive; box.js fills in the rest.
+ * @typedef {{
+ *   scenario: string,
+ *   minutes: number,
+ *   appMinutes?: number,
+ *   playersThrow?: boolean,
+ *   withoutActivity?: boolean,
+ *   seed?: number,
+ * }} Plan
+ */
+
+/** @typedef {{ surface: string, at: number }} Stamp */
+
+/**
+ * What drive.js prints after `BOX-FIGURES `: counts from the device's side, times on its clock.
+ * @typedef {{
+ *   scenario: string,
+ *   minutes: number,
+ *   withDream: { lookups: number, events: number, requests: number, fatal: number },
+ *   returnAt: number | null,
+ *   dreamAt: number,
+ *   homeAt: number | null,
+ *   lookupLog: Stamp[],
+ *   picturesLoaded: (Stamp & { uri: string })[],
+ *   lookups: number,
+ *   lookupsBy: Record<string, number>,
+ *   events: (Stamp & { name: string, url: string })[],
+ *   requests: number,
+ *   playersMade: number,
+ *   playersRefused: number,
+ *   playersLive: number,
+ *   playersMost: number,
+ *   picturesMost: number,
+ *   picturesLive: number,
+ *   fatal: string[],
+ *   softErrors: string[],
+ *   logged: { level: number, message: string }[],
+ *   missing: string[],
+ * }} Figures
+ */
+
+/** @typedef {ReturnType<typeof summary>} Summary */
+/** @typedef {{ figures: Figures, summary: Summary }} Outcome */
+
+/**
+ * `{ vm, hermesc }`, or `{ missing }` saying why the box engine cannot run here.
+ * @returns {HermesV1 | { missing: string }}
+ */
 export function findHermesV1() {
   const vm =
     process.env.HERMES_V1 || path.join(root, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
@@ -37,6 +96,8 @@ export function findHermesV1() {
  * The Android export of a copy of the project with the default settings, as JavaScript: the
  * program is that bundle with the box before it and the drive after it, compiled as the export
  * compiles its bytecode (`hermesc -emit-binary -O`) by the compiler beside the VM.
+ * @param {string} work
+ * @returns {string} the bundle's path
  */
 export function exportAndroid(work) {
   const project = path.join(work, 'project');
@@ -50,6 +111,7 @@ export function exportAndroid(work) {
   // router's routes at that copy's folder, gone by now.
   const cache = path.join(work, 'tmp');
   fs.mkdirSync(cache, { recursive: true });
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   const result = spawnSync(
@@ -65,7 +127,10 @@ export function exportAndroid(work) {
 }
 
 const media = 'https://media.example.test';
-/** A small catalogue: pictures and videos in turn, every address answered. */
+/**
+ * A small catalogue: pictures and videos in turn, every address answered.
+ * @param {number} [count]
+ */
 export function catalogue(count = 12) {
   return Array.from({ length: count }, (_, i) => ({
     link: i % 2 ? `${media}/clip-${i}.mp4` : `${media}/picture-${i}.jpg`,
@@ -74,7 +139,10 @@ export function catalogue(count = 12) {
   }));
 }
 
-/** What the box's network answers: the catalogue, the event endpoint, the media. */
+/**
+ * What the box's network answers: the catalogue, the event endpoint, the media.
+ * @param {ReturnType<typeof catalogue>} [entries]
+ */
 export function routes(entries = catalogue()) {
   return [
     {
@@ -95,6 +163,12 @@ export function routes(entries = catalogue()) {
   ];
 }
 
+/**
+ * A child's exit status and everything it printed, however it ended.
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Promise<{ status: number | null, stdout: string, stderr: string }>}
+ */
 function run(command, args) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -111,6 +185,11 @@ function run(command, args) {
  * withoutActivity?, seed? }`: players that throw `MissingActivity` always, or a dream that has no
  * activity (and says so), where every player throws it.
  * Resolves to the figures the drive printed.
+ * @param {HermesV1} found
+ * @param {string} bundle
+ * @param {string} work
+ * @param {Plan} plan
+ * @returns {Promise<Figures>}
  */
 export async function runScenario({ vm, hermesc }, bundle, work, plan) {
   const full = {
@@ -156,15 +235,18 @@ export async function runScenario({ vm, hermesc }, bundle, work, plan) {
       `${name}: the VM ended (${ran.status}) without figures:\n${ran.stdout.slice(-3000)}\n${ran.stderr.slice(-3000)}`,
     );
   }
-  return JSON.parse(line.slice('BOX-FIGURES '.length));
+  return /** @type {Figures} */ (JSON.parse(line.slice('BOX-FIGURES '.length)));
 }
 
 /** The compiler the export itself uses, where none lies beside the VM. */
 function compilerOfTheExport() {
-  const folder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin';
+  /** @type {Partial<Record<NodeJS.Platform, string>>} */
+  const folders = { darwin: 'osx-bin', win32: 'win64-bin' };
+  const folder = folders[process.platform] ?? 'linux64-bin';
   return path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', folder, 'hermesc');
 }
 
+/** A fresh folder for one run's copy, export and programs; the caller removes it. */
 export function workFolder() {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'halcyra-host-box-'));
 }
@@ -173,14 +255,20 @@ export function workFolder() {
  * The headline figures of a scenario: what the dream's minutes cost, and what the app did. Work
  * is told to a surface by the task it came from (a timer keeps the surface it was set in); work
  * begun by a device event (the app's state changing) may be told to either.
+ * @param {Figures} figures
  */
 export function summary(figures) {
+  /**
+   * @param {Stamp[]} list
+   * @param {number | null} from
+   * @param {number} [to]
+   */
   const appBetween = (list, from, to = Infinity) =>
     from === null
       ? 0
       : list.filter((item) => item.surface === 'app' && item.at >= from && item.at < to).length;
   const back = figures.returnAt ?? Infinity;
-  const afterHome = (list) => appBetween(list, figures.homeAt, back);
+  const afterHome = (/** @type {Stamp[]} */ list) => appBetween(list, figures.homeAt, back);
   return {
     lookups: figures.withDream.lookups,
     events: figures.withDream.events,
@@ -200,11 +288,15 @@ export function summary(figures) {
     lookupsAfterReturn:
       figures.returnAt === null
         ? 0
-        : figures.lookupLog.filter((item) => item.at >= figures.returnAt).length,
+        : figures.lookupLog.filter((item) => item.at >= /** @type {number} */ (figures.returnAt))
+            .length,
   };
 }
 
-/** The scenarios of the checks, each over `minutes` of the dream. */
+/**
+ * The scenarios of the checks, each over `minutes` of the dream.
+ * @returns {Record<string, Plan>}
+ */
 export function scenarios(minutes = 10) {
   return {
     'dream alone': { scenario: 'dream', minutes },
@@ -216,12 +308,19 @@ export function scenarios(minutes = 10) {
   };
 }
 
-/** Every scenario at once (each VM is one process), with its headline figures. */
+/**
+ * Every scenario at once (each VM is one process), with its headline figures.
+ * @param {HermesV1} found
+ * @param {string} bundle
+ * @param {string} work
+ * @param {number} minutes
+ * @returns {Promise<Record<string, Outcome>>}
+ */
 export async function runAll(found, bundle, work, minutes) {
   const entries = await Promise.all(
     Object.entries(scenarios(minutes)).map(async ([name, plan]) => {
       const figures = await runScenario(found, bundle, work, plan);
-      return [name, { figures, summary: summary(figures) }];
+      return /** @type {[string, Outcome]} */ ([name, { figures, summary: summary(figures) }]);
     }),
   );
   return Object.fromEntries(entries);

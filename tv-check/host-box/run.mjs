@@ -9,11 +9,13 @@ if (found.missing) {
   console.log(`skipped: ${found.missing}`);
   process.exit(0);
 }
+// An empty reason would be falsy too, so the check above does not narrow the type by itself.
+const box = /** @type {import('./box.mjs').HermesV1} */ (found);
 const minutes = Number(process.argv[2] ?? 10);
 const work = workFolder();
 try {
-  console.log(`Hermes ${found.release} (bytecode ${found.bytecode}) at ${found.vm}`);
-  const results = await runAll(found, exportAndroid(work), work, minutes);
+  console.log(`Hermes ${box.release} (bytecode ${box.bytecode}) at ${box.vm}`);
+  const results = await runAll(box, exportAndroid(work), work, minutes);
   console.table(Object.fromEntries(Object.entries(results).map(([k, v]) => [k, v.summary])));
   for (const [name, { figures }] of Object.entries(results)) {
     for (const text of figures.fatal) console.log(`${name}: fatal: ${text.split('\n')[0]}`);
