@@ -1,5 +1,7 @@
 // What the tests' and benchmarks' scripts in the page leave on `window` for them to read.
+import type { TruthFrame } from './caption-truth.e2e.mjs';
 import type { FadeSignal, Fades } from './fade-samples.mjs';
+import type { MediaCounts } from './media.e2e.mjs';
 import type { Scene } from './slideshow.e2e.mjs';
 
 declare global {
@@ -9,9 +11,11 @@ declare global {
     __fades: Fades;
     __fadeSignal?: (signal: FadeSignal) => void;
     __long: [number, number][];
+    __media: MediaCounts;
     __shownAt?: number;
     __transitions: number;
     __scene: Scene;
+    __truth: TruthFrame[];
     __beforeFirst: {
       frames: number;
       overlay: number;
