@@ -7,9 +7,14 @@ import type { Scene } from './slideshow.e2e.mjs';
 declare global {
   // The feed decoder that the decoding test puts in the page.
   var decodeFeed: (bytes: Uint8Array, contentType: string | null) => string;
+  // Chromium's own, outside the standard: the creep benchmark reads the page's JS heap.
+  interface Performance {
+    memory: { usedJSHeapSize: number };
+  }
   interface Window {
     __fades: Fades;
     __fadeSignal?: (signal: FadeSignal) => void;
+    __layers: number;
     __long: [number, number][];
     __media: MediaCounts;
     __shownAt?: number;
