@@ -23,6 +23,9 @@ const PICTURES = [
   'blue-hour.jpg',
 ];
 
+/** @typedef {{ pid: number, parent: number, cmdline: string }} Proc */
+
+/** @returns {Proc[]} */
 const processes = () =>
   readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
@@ -42,8 +45,12 @@ const processes = () =>
 function browserRoots() {
   const all = processes();
   const byPid = new Map(all.map((p) => [p.pid, p]));
-  const ours = (p) => {
-    for (let q = p, hops = 0; q && hops < 20; hops += 1, q = byPid.get(q.parent))
+  const ours = (/** @type {Proc} */ p) => {
+    for (
+      let q = /** @type {Proc | undefined} */ (p), hops = 0;
+      q && hops < 20;
+      hops += 1, q = byPid.get(q.parent)
+    )
       if (q.pid === process.pid) return true;
     return false;
   };
@@ -52,12 +59,19 @@ function browserRoots() {
     .map((p) => p.pid);
 }
 
-/** The resident memory in MB of the biggest renderer below browser `root`. */
+/**
+ * The resident memory in MB of the biggest renderer below browser `root`.
+ * @param {number | undefined} root
+ */
 function rendererMB(root) {
   const all = processes();
   const byPid = new Map(all.map((p) => [p.pid, p]));
-  const below = (p) => {
-    for (let q = p, hops = 0; q && hops < 20; hops += 1, q = byPid.get(q.parent))
+  const below = (/** @type {Proc} */ p) => {
+    for (
+      let q = /** @type {Proc | undefined} */ (p), hops = 0;
+      q && hops < 20;
+      hops += 1, q = byPid.get(q.parent)
+    )
       if (q.pid === root) return true;
     return false;
   };
@@ -73,6 +87,7 @@ function rendererMB(root) {
   return kb / 1024;
 }
 
+/** @param {string} origin */
 const barePage = (origin) => `<!doctype html><html><body style="margin:0;background:#fff">
 <img id="a" style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;transition:opacity ${FADE_MS}ms">
 <img id="b" style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;transition:opacity ${FADE_MS}ms">
@@ -100,7 +115,7 @@ const stack = await startStack(
   },
   { ownPort: true },
 );
-const open = async (url, bare) => {
+const open = async (/** @type {string} */ url, /** @type {boolean} */ bare) => {
   const before = new Set(browserRoots());
   const browser = await launchBrowser();
   const root = browserRoots().find((pid) => !before.has(pid));
@@ -120,8 +135,9 @@ const open = async (url, bare) => {
 
 const app = await open(stack.origin, false);
 const bare = await open(`${stack.origin}/__bare.html`, true);
-const heapMB = (page) =>
+const heapMB = (/** @type {import('playwright-core').Page} */ page) =>
   page.evaluate(() => performance.memory.usedJSHeapSize / 1048576).catch(() => NaN);
+/** @type {{ minute: number, app: number, appHeap: number, bare: number, bareHeap: number }[]} */
 const rows = [];
 try {
   for (let minute = 0; minute <= MINUTES; minute += 1) {
@@ -145,7 +161,11 @@ try {
   await stack.close();
 }
 
-/** Least-squares slope in MB a minute, over the minutes from `from` on. */
+/**
+ * Least-squares slope in MB a minute, over the minutes from `from` on.
+ * @param {'app' | 'bare'} key
+ * @param {number} from
+ */
 const slope = (key, from) => {
   const points = rows.filter((r) => r.minute >= from);
   const mx = points.reduce((s, r) => s + r.minute, 0) / points.length;

@@ -60,6 +60,7 @@ fetch('/content/assets')
 
 /** @typedef {PerformanceResourceTiming} Timing */
 /** @typedef {Record<string, number | undefined>} Run */
+/** @typedef {{ app: Run[], oneRoute: Run[], bare: Run[], picture: Run[] }} Runs */
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -121,6 +122,7 @@ async function main() {
   oneRoute.setFault('catalogue', 'one-entry');
   const browser = await launchBrowser();
   const rates = cpuSlowdowns();
+  /** @type {Map<number, Runs>} */
   const runs = new Map(
     rates.map((rate) => [rate, { app: [], oneRoute: [], bare: [], picture: [] }]),
   );
@@ -128,7 +130,7 @@ async function main() {
     // Interleaved, so that the machine's noise falls on all three alike.
     for (let round = 0; round < RUNS; round += 1) {
       for (const rate of rates) {
-        const at = runs.get(rate);
+        const at = /** @type {Runs} */ (runs.get(rate));
         at.oneRoute.push(await timeOnce(browser, rate, oneRoute.url, null));
         at.bare.push(await timeOnce(browser, rate, bare.url, '[data-testid="bare-element"]', null));
         at.picture.push(await timeOnce(browser, rate, `${origin}/floor-picture.html`, null));
@@ -143,7 +145,7 @@ async function main() {
   }
 
   for (const rate of rates) {
-    const at = /** @type {{ app: Run[], bare: Run[], picture: Run[] }} */ (runs.get(rate));
+    const at = /** @type {Runs} */ (runs.get(rate));
     const of = (/** @type {Run[]} */ list, /** @type {string} */ field) =>
       median(/** @type {number[]} */ (list.map((run) => run[field]).filter((v) => v != null)));
     const appMs = of(at.app, 'shownAt');
@@ -180,7 +182,8 @@ async function main() {
       { measure: 'older floor (b): catalogue + <img> page, load', ms: pictureMs.toFixed(0) },
       { measure: 'older floor (a) + (b)', ms: (bareMs + pictureMs).toFixed(0) },
     ]);
-    const spread = (list) => list.map((run) => run.shownAt.toFixed(0)).join(', ');
+    const spread = (/** @type {Run[]} */ list) =>
+      list.map((run) => /** @type {number} */ (run.shownAt).toFixed(0)).join(', ');
     console.log(`(runs, ms: app ${spread(at.app)}; floor ${spread(at.oneRoute)})`);
     console.log(
       `for information, app / older floor ${atSlowdown(rate)}: ${(appMs / (bareMs + pictureMs)).toFixed(2)}`,

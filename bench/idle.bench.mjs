@@ -195,15 +195,16 @@ async function main() {
    * })[]}
    */
   const pages = [];
+  /** @typedef {(typeof pages)[number]} Measured */
   try {
     for (const rate of rates)
-      for (const [kind, url, isApp] of [
+      for (const [kind, url, isApp] of /** @type {[string, string, boolean][]} */ ([
         ['app', origin, true],
         ['guard', guardOrigin, true],
         ['floor', `${origin}/idle-floor.html?check`, false],
         ['minute', `${origin}/idle-floor.html`, false],
         ['glide', `${origin}/idle-floor.html?check&glide=${GUARD_REST_S * 1000 + GLIDE_MS}`, false],
-      ])
+      ]))
         pages.push({ rate, kind, ...(await openPage(browser, rate, url, isApp)), rounds: [] });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -233,6 +234,11 @@ async function main() {
   }
 
   let met = true;
+  /**
+   * @param {string} what
+   * @param {number} ratio
+   * @param {number} bar
+   */
   const verdict = (what, ratio, bar) => {
     const ok = ratio <= bar;
     if (!ok) met = false;
@@ -241,19 +247,22 @@ async function main() {
     );
   };
   for (const rate of rates) {
-    const at = (kind) => pages.find((page) => page.rate === rate && page.kind === kind);
-    const of = (kind, field) => median(at(kind).rounds.map((r) => r[field]));
-    const heap = (kind) => at(kind).heap;
+    // Every kind was opened at every rate, and each page's heap read once the windows ended.
+    const at = (/** @type {string} */ kind) =>
+      /** @type {Measured} */ (pages.find((page) => page.rate === rate && page.kind === kind));
+    const of = (/** @type {string} */ kind, /** @type {keyof Round} */ field) =>
+      median(at(kind).rounds.map((r) => r[field]));
+    const heap = (/** @type {string} */ kind) => /** @type {number} */ (at(kind).heap);
     console.log(
       `\nidle, a still picture in Chromium, ${atSlowdown(rate)}; per minute, median of ${ROUNDS} ` +
         `windows of ${(WINDOW_MS / 1000).toFixed(0)} s, all pages open side by side`,
     );
-    const rows = [
+    const rows = /** @type {[string, keyof Round][]} */ ([
       ['main-thread task time, ms', 'task'],
       ['script time, ms', 'script'],
       ['style recalculations', 'styles'],
       ['layouts', 'layouts'],
-    ].map(([measure, field]) => ({
+    ]).map(([measure, field]) => ({
       measure,
       app: of('app', field).toFixed(1),
       floor: of('floor', field).toFixed(1),
@@ -261,7 +270,7 @@ async function main() {
       'minute page': of('minute', field).toFixed(1),
       'app, guard on': of('guard', field).toFixed(1),
     }));
-    const mb = (bytes) => (bytes / 1048576).toFixed(2);
+    const mb = (/** @type {number} */ bytes) => (bytes / 1048576).toFixed(2);
     rows.push({
       measure: 'JS heap after a collection, MB',
       app: mb(heap('app')),
@@ -271,7 +280,7 @@ async function main() {
       'app, guard on': mb(heap('guard')),
     });
     console.table(rows);
-    const spread = (kind, field) =>
+    const spread = (/** @type {string} */ kind, /** @type {keyof Round} */ field) =>
       at(kind)
         .rounds.map((r) => r[field].toFixed(1))
         .join(', ');

@@ -37,6 +37,7 @@ const IDLE_BAR = 1.2;
 const PER_MOVE_BAR = 1;
 const buildDir = path.join(root, 'bench', '.build', 'pan-zoom');
 
+/** @type {{ name: string, period: string, pan: string, origin?: string }[]} */
 const builds = [
   { name: 'idle, off', period: '3600', pan: 'false' },
   { name: 'idle, on', period: '3600', pan: 'true' },
@@ -45,7 +46,7 @@ const builds = [
 ];
 
 // The catalogue's first picture, full screen, moved with `?move` as the app moves its first one.
-const floorPage = (move) => `<!doctype html>
+const floorPage = (/** @type {Keyframe[]} */ move) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>pan floor</title>
 <style>
   body { margin: 0; overflow: hidden; background: #fff; }
@@ -76,12 +77,18 @@ function countLayers() {
     for (const change of changes)
       for (const node of change.addedNodes)
         if (node.nodeType === 1) {
-          if (node.matches('[data-testid="background-layer"]')) window.__layers += 1;
-          window.__layers += node.querySelectorAll('[data-testid="background-layer"]').length;
+          const element = /** @type {Element} */ (node);
+          if (element.matches('[data-testid="background-layer"]')) window.__layers += 1;
+          window.__layers += element.querySelectorAll('[data-testid="background-layer"]').length;
         }
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} rate
+ * @param {string} url
+ */
 async function openPage(browser, rate, url, isApp = true) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
@@ -100,6 +107,7 @@ async function openPage(browser, rate, url, isApp = true) {
       { timeout: 60000, polling: 250 },
     );
   else await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
+  /** @returns {Promise<Record<string, number>>} */
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return {
@@ -110,13 +118,27 @@ async function openPage(browser, rate, url, isApp = true) {
   return { context, read };
 }
 
+/**
+ * @typedef {{
+ *   task: number, script: number, styles: number, layouts: number, layers: number,
+ *   stylesPerLayer: number,
+ * }} Round
+ */
+
 async function main() {
   rmSync(buildDir, { recursive: true, force: true });
   mkdirSync(buildDir, { recursive: true });
   const rates = cpuSlowdowns();
+  /** @type {Awaited<ReturnType<typeof startDemoServer>>[]} */
   const servers = [];
   const browser = await launchBrowser();
+  /**
+   * @type {(Awaited<ReturnType<typeof openPage>> & {
+   *   rate: number, build: { name: string }, rounds: Round[],
+   * })[]}
+   */
   const pages = [];
+  /** @type {string | undefined} */
   let floor;
   try {
     // One server and port per build: each build has its origin baked in.
@@ -144,7 +166,13 @@ async function main() {
     }
     for (const rate of rates) {
       for (const build of builds)
-        pages.push({ rate, build, ...(await openPage(browser, rate, build.origin)), rounds: [] });
+        pages.push({
+          rate,
+          build,
+          // Every build's origin was set as its server started.
+          ...(await openPage(browser, rate, /** @type {string} */ (build.origin))),
+          rounds: [],
+        });
       for (const [name, search] of [
         ['floor, still', ''],
         ['floor, moving', '?move'],
@@ -164,7 +192,7 @@ async function main() {
       const after = await Promise.all(pages.map((page) => page.read()));
       const perMinute = 60_000 / (Date.now() - start);
       pages.forEach((page, i) => {
-        const delta = (name) => after[i][name] - before[i][name];
+        const delta = (/** @type {string} */ name) => after[i][name] - before[i][name];
         page.rounds.push({
           task: delta('TaskDuration') * 1000 * perMinute,
           script: delta('ScriptDuration') * 1000 * perMinute,
@@ -183,23 +211,23 @@ async function main() {
 
   let met = true;
   for (const rate of rates) {
-    const of = (name, field) =>
+    const of = (/** @type {string} */ name, /** @type {keyof Round} */ field) =>
       median(
-        pages
-          .find((page) => page.rate === rate && page.build.name === name)
-          .rounds.map((r) => r[field]),
+        /** @type {(typeof pages)[number]} */ (
+          pages.find((page) => page.rate === rate && page.build.name === name)
+        ).rounds.map((r) => r[field]),
       );
     console.log(
       `\nPAN_AND_ZOOM in Chromium, ${atSlowdown(rate)}; per minute, median of ${ROUNDS} windows ` +
         `of ${(WINDOW_MS / 1000).toFixed(0)} s, all pages open side by side`,
     );
     console.table(
-      [
+      /** @type {[string, keyof Round][]} */ ([
         ['main-thread task time, ms', 'task'],
         ['script time, ms', 'script'],
         ['style recalculations', 'styles'],
         ['layouts', 'layouts'],
-      ].map(([measure, field]) => ({
+      ]).map(([measure, field]) => ({
         measure,
         'idle, off': of('idle, off', field).toFixed(1),
         'idle, on': of('idle, on', field).toFixed(1),
@@ -219,10 +247,10 @@ async function main() {
         `floor moving - still ${browsers.toFixed(1)} ms a minute; app / floor ` +
         `${(own / browsers).toFixed(2)} (bar ${IDLE_BAR.toFixed(2)}): ${ownOk ? 'bar met' : 'BAR MISSED'}`,
     );
-    for (const [name, field] of [
+    for (const [name, field] of /** @type {[string, keyof Round][]} */ ([
       ['task time', 'task'],
       ['script time', 'script'],
-    ]) {
+    ])) {
       const ratio = of('idle, on', field) / of('idle, off', field);
       const ok = ratio <= IDLE_BAR;
       if (!ok) met = false;

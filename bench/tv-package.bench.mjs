@@ -81,11 +81,14 @@ const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
 /**
  * The first source of each line of a source map's `mappings` (Metro writes one module a line),
  * or null for a line with no mapping at all (a JSON module, whose source is the next in order).
+ * @param {string} mappings
  */
 function firstSourceByLine(mappings) {
+  /** @type {(number | null)[]} */
   const firsts = [];
   let source = 0;
   for (const line of mappings.split(';')) {
+    /** @type {number | null} */
     let first = null;
     for (const segment of line.split(',')) {
       if (segment === '') continue;
@@ -93,7 +96,8 @@ function firstSourceByLine(mappings) {
       let shift = 0;
       let field = 0;
       for (const char of segment) {
-        const digit = DIGIT.get(char);
+        // A source map's mappings hold base-64 digits only.
+        const digit = /** @type {number} */ (DIGIT.get(char));
         value += (digit & 31) << shift;
         if (digit & 32) {
           shift += 5;
@@ -115,7 +119,10 @@ function firstSourceByLine(mappings) {
 
 const RUNTIME = "the bundler's runtime";
 
-/** Who a source belongs to: a library by its package name, the bundler, or this app's code. */
+/**
+ * Who a source belongs to: a library by its package name, the bundler, or this app's code.
+ * @param {string} source
+ */
 function ownerOf(source) {
   const parts = source.replaceAll('\\', '/').split('/');
   const last = parts.lastIndexOf('node_modules');
@@ -126,16 +133,28 @@ function ownerOf(source) {
   return source.startsWith('/') ? 'app code' : RUNTIME;
 }
 
-/** Bytes of the export's minified script by owner (and the app's by folder), by its source map. */
+/**
+ * Bytes of the export's minified script by owner (and the app's by folder), by its source map.
+ * @param {string} out
+ */
 function bytesByOwner(out) {
+  /** @type {{ android: { bundle: string } }} */
   const { android } = JSON.parse(
     readFileSync(path.join(out, 'metadata.json'), 'utf8'),
   ).fileMetadata;
   const bundleFile = path.join(out, android.bundle);
   const lines = readFileSync(bundleFile, 'utf8').split('\n');
+  /** @type {{ mappings: string, sources: string[] }} */
   const map = JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8'));
+  /** @type {Map<string, number>} */
   const totals = new Map();
+  /** @type {Map<string, number>} */
   const folders = new Map();
+  /**
+   * @param {Map<string, number>} into
+   * @param {string} key
+   * @param {number} bytes
+   */
   const add = (into, key, bytes) => into.set(key, (into.get(key) ?? 0) + bytes);
   let previous = -1;
   firstSourceByLine(map.mappings).forEach((first, index) => {
@@ -208,8 +227,14 @@ async function main() {
 
   const { totals: appOwners, folders } = bytesByOwner(appScript);
   const { totals: bareOwners } = bytesByOwner(bareScript);
-  const sum = (totals) => [...totals.values()].reduce((a, b) => a + b, 0);
+  const sum = (/** @type {Map<string, number>} */ totals) =>
+    [...totals.values()].reduce((a, b) => a + b, 0);
   const ranked = [...appOwners.entries()].sort((a, b) => b[1] - a[1]);
+  /**
+   * @param {string} owner
+   * @param {number} appBytes
+   * @param {number} bareBytes
+   */
   const row = (owner, appBytes, bareBytes) => ({
     'top module': owner,
     'app KB': kb(appBytes),

@@ -211,7 +211,7 @@ describe('catalogue and media', () => {
 
   it('serves "name~n.ext" as a copy of name.ext, with validators, and no other name', async (t) => {
     const server = await serve(t);
-    const media = (name) => fetch(`${server.url}/content/media/${name}`);
+    const media = (/** @type {string} */ name) => fetch(`${server.url}/content/media/${name}`);
     const copy = await media('aurora-loop~3.mp4');
     assert.equal(copy.status, 200);
     assert.deepEqual(Buffer.from(await copy.arrayBuffer()), VIDEO);

@@ -13,16 +13,28 @@ import { browserSuite, openPage } from './harness.mjs';
 // The settings of fades.e2e.mjs, so that the two files share a build: only presses bring new
 // backgrounds.
 const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '600' };
-const CATALOGUE = JSON.parse(
-  readFileSync(path.join(root, 'demo', 'content', 'catalogue.json'), 'utf8'),
+// The demo's own catalogue gives every entry a link and a description.
+const CATALOGUE = /** @type {{ link: string, description: string }[]} */ (
+  JSON.parse(readFileSync(path.join(root, 'demo', 'content', 'catalogue.json'), 'utf8'))
 );
 const PICTURES = CATALOGUE.filter((entry) => entry.link.endsWith('.jpg'));
 const DESCRIPTION = new Map(CATALOGUE.map((entry) => [entry.link, entry.description]));
 // A frame this much later than the one before was dropped, at 60 frames a second.
 const LONG_FRAME_MS = 50;
 
+/**
+ * What the browser sees at one frame.
+ * @typedef {{
+ *   time: number,
+ *   caption: number | null,
+ *   text: string | null,
+ *   layers: { id: number, opacity: number, file: string, there: boolean }[],
+ * }} TruthFrame
+ */
+/** @typedef {ReturnType<typeof browserSuite>} Suite */
+
 // What the browser itself prints for media the test or the server refused.
-const unrefused = (errors) =>
+const unrefused = (/** @type {string[]} */ errors) =>
   errors.filter(
     (line) =>
       !/^console: Failed to load resource: the server responded with a status of 404/.test(line),
@@ -33,26 +45,31 @@ const unrefused = (errors) =>
  * text, and each layer's id, opacity, file name and whether its content is there.
  */
 function sampleFrames() {
+  /** @type {WeakMap<Element, number>} */
   const ids = new WeakMap();
   let next = 0;
-  const idOf = (element) => {
+  const idOf = (/** @type {Element} */ element) => {
     if (!ids.has(element)) ids.set(element, next++);
-    return ids.get(element);
+    return /** @type {number} */ (ids.get(element));
   };
-  const opacity = (element) => Number(getComputedStyle(element).opacity);
+  const opacity = (/** @type {Element} */ element) => Number(getComputedStyle(element).opacity);
+  /** @type {TruthFrame[]} */
   const frames = [];
   window.__truth = frames;
-  const tick = (time) => {
+  const tick = (/** @type {number} */ time) => {
     const caption = document.querySelector('[data-testid="caption"]');
     const layers = [...document.querySelectorAll('[data-testid="background-layer"]')].map(
       (layer) => {
-        const media = layer.querySelector('img, video');
+        const media = /** @type {HTMLImageElement | HTMLVideoElement | null} */ (
+          layer.querySelector('img, video')
+        );
         const source = media?.currentSrc || media?.getAttribute('src') || '';
         const there =
           media instanceof HTMLImageElement
             ? media.complete && media.naturalWidth > 0
             : media instanceof HTMLVideoElement && media.readyState >= 2;
-        return { id: idOf(layer), opacity: opacity(layer), file: source.split('/').pop(), there };
+        const file = /** @type {string} */ (source.split('/').pop());
+        return { id: idOf(layer), opacity: opacity(layer), file, there };
       },
     );
     frames.push({
@@ -66,7 +83,11 @@ function sampleFrames() {
   requestAnimationFrame(tick);
 }
 
-/** The frames of a page with nothing on it, over `ms`, in the same browser. */
+/**
+ * The frames of a page with nothing on it, over `ms`, in the same browser.
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} ms
+ */
 async function bareFrames(browser, ms) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
@@ -80,27 +101,37 @@ async function bareFrames(browser, ms) {
   }
 }
 
-const longFrames = (times) =>
+const longFrames = (/** @type {number[]} */ times) =>
   times.slice(1).filter((time, i) => time - times[i] > LONG_FRAME_MS).length;
 
+/**
+ * @param {Suite} suite
+ * @param {{ hold: boolean }} options
+ */
 async function openScene(suite, { hold }) {
   const { stack, browser } = suite;
   suite.opened = await openPage(browser, 'about:blank');
-  const { page } = suite.opened;
+  const { page, errors } = suite.opened;
   const pictures = hold ? holdRequests(page, '**/content/media/**') : undefined;
   await pictures?.ready;
   await page.addInitScript(sampleFrames);
   await page.goto(stack.origin);
   const last = () => page.evaluate(() => window.__truth.at(-1));
   const captionAtOne = () =>
-    waitFor(async () => (await last())?.caption === 1 && (await last()).text, {
-      timeout: 20000,
-      message: 'the caption shown',
-    });
-  return { page, pictures, last, captionAtOne };
+    waitFor(
+      async () => (await last())?.caption === 1 && /** @type {TruthFrame} */ (await last()).text,
+      {
+        timeout: 20000,
+        message: 'the caption shown',
+      },
+    );
+  return { page, errors, pictures, last, captionAtOne };
 }
 
-/** Reveals the chevron, unless it shows already: the next press skips. */
+/**
+ * Reveals the chevron, unless it shows already: the next press skips.
+ * @param {import('playwright-core').Page} page
+ */
 async function reveal(page) {
   const showing = () =>
     page.evaluate(() => {
@@ -119,7 +150,9 @@ describe('the caption names what covers the screen', () => {
     const [first, second] = PICTURES;
     suite.stack.server.setCatalogue([first, second]);
     const scene = await openScene(suite, { hold: true });
-    const { page, pictures } = scene;
+    const { page } = scene;
+    // Held, since the scene was opened holding them.
+    const pictures = /** @type {NonNullable<typeof scene.pictures>} */ (scene.pictures);
     pictures.pass();
     const shownText = await scene.captionAtOne();
     // Two entries: the second pick is the one not yet shown.
@@ -143,7 +176,7 @@ describe('the caption names what covers the screen', () => {
       );
       await page.waitForTimeout(100);
     }
-    const failed = samples.filter((s) => s.text === failedText && s.opacity > 0);
+    const failed = samples.filter((s) => s.text === failedText && (s.opacity ?? 0) > 0);
     const shown = samples.filter((s) => s.text === shownText);
     t.diagnostic(
       `${failed.length} of ${samples.length} samples named the failed picture, ` +
@@ -157,7 +190,7 @@ describe('the caption names what covers the screen', () => {
       samples.slice(-10).map((s) => s.opacity),
       Array(10).fill(1),
     );
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(scene.errors), []);
   });
 
   test('ten presses in two seconds: the caption names a layer on screen, no layer vanishes while visible, frames as on a bare page', async (t) => {
@@ -178,10 +211,16 @@ describe('the caption names what covers the screen', () => {
     const frames = (await page.evaluate(() => window.__truth)).filter((f) => f.time >= start);
 
     // The caption: its lines are those of a layer whose content is on screen in that frame.
-    const onScreen = (frame, text) =>
+    const onScreen = (/** @type {TruthFrame} */ frame, /** @type {string} */ text) =>
       frame.layers.some((l) => l.there && l.opacity > 0 && DESCRIPTION.get(l.file) === text);
-    const lying = frames.filter((f) => f.caption > 0 && f.text !== null && !onScreen(f, f.text));
-    const texts = new Set(frames.filter((f) => f.caption > 0 && f.text).map((f) => f.text));
+    const lying = frames.filter(
+      (f) => (f.caption ?? 0) > 0 && f.text !== null && !onScreen(f, f.text),
+    );
+    const texts = new Set(
+      frames
+        .filter((f) => (f.caption ?? 0) > 0 && f.text)
+        .map((f) => /** @type {string} */ (f.text)),
+    );
     // A background reached the screen once its layer stood at full opacity with its content.
     const reached = new Set(
       frames.flatMap((f) =>
@@ -192,6 +231,7 @@ describe('the caption names what covers the screen', () => {
 
     // The layers: one visible in a frame is, in the next, still there and no fainter, or was
     // covered by a layer above it at full opacity with its content there.
+    /** @type {string[]} */
     const jumps = [];
     frames.slice(1).forEach((frame, i) => {
       const before = frames[i];
@@ -221,6 +261,6 @@ describe('the caption names what covers the screen', () => {
     assert.deepEqual(neverReached, []);
     assert.deepEqual(jumps, []);
     assert.ok(long <= bare + 2, `${long} long frames against ${bare} on a bare page`);
-    assert.deepEqual(unrefused(suite.opened.errors), []);
+    assert.deepEqual(unrefused(scene.errors), []);
   });
 });

@@ -310,7 +310,7 @@ describe('the fades of the scene in a browser', () => {
     const { pictures, until } = scene;
     await settled(scene);
     const settledAt = await scene.now();
-    const [settledLayer] = (await scene.samples()).at(-1).layers;
+    const [settledLayer] = /** @type {Sample} */ ((await scene.samples()).at(-1)).layers;
     // Three skips: the first two pictures are superseded before they arrive, the first of them
     // arriving late, and neither may show; each push takes the loading one's place.
     for (let n = 0; n < 3; n += 1) await skip(scene);
@@ -341,7 +341,9 @@ describe('the fades of the scene in a browser', () => {
     assert.ok(Number(isFading(at)) < 0.9, `the last skip came only at ${isFading(at)}`);
     // Only the settled layer and the third skip's ever showed.
     const risen = new Set(
-      samples.flatMap((s) => s.layers.filter(([, opacity]) => opacity > 0).map(([id]) => id)),
+      samples.flatMap((s) =>
+        s.layers.filter(([, opacity]) => (opacity ?? 0) > 0).map(([id]) => id),
+      ),
     );
     assert.deepEqual([...risen].sort(), [settledLayer[0], fading[0]].sort());
     const white = samples.filter((s) => !s.covered);

@@ -13,8 +13,22 @@ import { browserSuite, openPage } from './harness.mjs';
 const SETTINGS = { EXPO_PUBLIC_IMAGE_TIMER: '12', EXPO_PUBLIC_ANIMATION_LONG: '600' };
 const CONTENT = path.join(root, 'demo', 'content');
 
+/**
+ * What `watchMedia` counts; `last` holds each video's position at the frame before.
+ * @typedef {{
+ *   layers: number,
+ *   changes: number,
+ *   mostVideos: number,
+ *   mostSourced: number,
+ *   wraps: number,
+ *   last: Map<HTMLVideoElement, number>,
+ * }} MediaCounts
+ */
+/** @typedef {import('playwright-core').Page} Page */
+
 /** Counts at every frame, from before the app starts: layers, videos, videos with a source. */
 function watchMedia() {
+  /** @type {MediaCounts} */
   const seen = { layers: 0, changes: 0, mostVideos: 0, mostSourced: 0, wraps: 0, last: new Map() };
   window.__media = seen;
   let layerIds = new Set();
@@ -38,23 +52,31 @@ function watchMedia() {
   requestAnimationFrame(frame);
 }
 
-const media = (page) =>
+const media = (/** @type {Page} */ page) =>
   page.evaluate(() => {
     const { last: _, ...counts } = window.__media;
     return counts;
   });
 
 /** What the newest layer shows once it is fully up: its address, or null before that. */
-const coveringNewest = (page) =>
+const coveringNewest = (/** @type {Page} */ page) =>
   page.evaluate(() => {
     const layer = [...document.querySelectorAll('[data-testid="background-layer"]')].at(-1);
     if (!layer || Number(getComputedStyle(layer).opacity) < 1) return null;
     return layer.querySelector('img, video')?.getAttribute('src') ?? null;
   });
 
-/** Media bytes the browser received, headers included, by the network domain of its devtools. */
+/**
+ * Media bytes the browser received, headers included, by the network domain of its devtools.
+ * @param {Page} page
+ */
 async function countWire(page) {
   const session = await page.context().newCDPSession(page);
+  /**
+   * @type {Map<string, {
+   *   url: string, chunks: number, finished: number | null, status: number | null,
+   * }>}
+   */
   const requests = new Map();
   session.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (request.url.includes('/content/media/'))
@@ -76,7 +98,10 @@ async function countWire(page) {
   return () => [...requests.values()].map((r) => ({ ...r, bytes: r.finished ?? r.chunks }));
 }
 
-/** A skip: a press reveals the chevron if it is hidden, a press while it shows skips. */
+/**
+ * A skip: a press reveals the chevron if it is hidden, a press while it shows skips.
+ * @param {Page} page
+ */
 async function skip(page) {
   const before = (await media(page)).changes;
   for (let press = 0; press < 3; press += 1) {
@@ -102,10 +127,14 @@ describe('media in a browser', () => {
     await page.addInitScript(watchMedia);
     await page.goto(stack.origin);
 
-    const catalogue = JSON.parse(
-      (await import('node:fs')).readFileSync(path.join(CONTENT, 'catalogue.json'), 'utf8'),
+    // The demo's own catalogue gives every entry a link.
+    const catalogue = /** @type {{ link: string }[]} */ (
+      JSON.parse(
+        (await import('node:fs')).readFileSync(path.join(CONTENT, 'catalogue.json'), 'utf8'),
+      )
     );
     const unique = catalogue.reduce((sum, e) => sum + statSync(path.join(CONTENT, e.link)).size, 0);
+    /** @type {string[]} */
     const shown = [];
     let loops = 0;
     while (shown.length < 3 * catalogue.length) {
@@ -139,8 +168,11 @@ describe('media in a browser', () => {
 
   test('timed changes and bursts of skips over videos: at most two hold a source', async (t) => {
     const { stack, browser } = suite;
-    const video = (n) => ({ link: `aurora-loop~${n}.mp4`, description: `clip ${n}` });
-    const picture = (name) => ({ link: `${name}.jpg`, description: name });
+    const video = (/** @type {number} */ n) => ({
+      link: `aurora-loop~${n}.mp4`,
+      description: `clip ${n}`,
+    });
+    const picture = (/** @type {string} */ name) => ({ link: `${name}.jpg`, description: name });
     stack.server.setCatalogue([
       video(1),
       video(2),

@@ -254,7 +254,11 @@ async function cleartextSetup(project) {
   return sets;
 }
 
-/** The JSON that the autolinking command `command` gives Gradle, run where Gradle runs it. */
+/**
+ * The JSON that the autolinking command `command` gives Gradle, run where Gradle runs it.
+ * @param {string[]} command
+ * @returns {unknown}
+ */
 const autolinking = (command) =>
   JSON.parse(
     execFileSync(
@@ -273,19 +277,30 @@ const autolinking = (command) =>
   );
 
 test('the release build asks for the network and coarse location only, the libraries included', async (t) => {
-  const permissions = (manifest) => manifest.manifest['uses-permission'] ?? [];
+  const permissions = (/** @type {Awaited<ReturnType<typeof readManifest>>} */ manifest) =>
+    manifest.manifest['uses-permission'] ?? [];
   const app = await readManifest(path.join(generated, 'app/src/main/AndroidManifest.xml'));
   const removed = new Set(names(permissions(app).filter((p) => p.$['tools:node'] === 'remove')));
   const asked = new Set(names(permissions(app).filter((p) => p.$['tools:node'] !== 'remove')));
 
   // Gradle merges every linked library's manifest into the app's; a removal there holds for all.
+  /** @typedef {{ modules: { projects: { sourceDir: string }[] }[] }} Resolved */
+  /**
+   * @typedef {{
+   *   dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>,
+   * }} Configured
+   */
+  const resolved = /** @type {Resolved} */ (autolinking(['expo-modules-autolinking', 'resolve']));
+  const configured = /** @type {Configured} */ (
+    autolinking(['expo-modules-autolinking', 'react-native-config'])
+  );
   const sourceDirs = [
-    ...autolinking(['expo-modules-autolinking', 'resolve']).modules.flatMap((module) =>
-      module.projects.map((project) => project.sourceDir),
+    ...resolved.modules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+    .../** @type {string[]} */ (
+      Object.values(configured.dependencies)
+        .map((dependency) => dependency.platforms?.android?.sourceDir)
+        .filter(Boolean)
     ),
-    ...Object.values(autolinking(['expo-modules-autolinking', 'react-native-config']).dependencies)
-      .map((dependency) => dependency.platforms?.android?.sourceDir)
-      .filter(Boolean),
   ];
   const fromLibraries = new Map();
   for (const dir of sourceDirs) {
