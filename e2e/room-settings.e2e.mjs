@@ -98,16 +98,25 @@ const dimOpacity = (/** @type {import('playwright-core').Page} */ page) =>
 function samplePanZoom(ms) {
   const frames = [...document.querySelectorAll('[data-testid="pan-zoom"]')];
   const frame = frames[frames.length - 1];
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    if (!frame) return reject(new Error('no picture moves'));
     /** @type {Pose[]} */
     const seen = [];
     const started = performance.now();
+    // Frames that stop coming fail the row instead of leaving it waiting for ever.
+    const stalled = setTimeout(
+      () => reject(new Error(`${seen.length} frames in ${ms + 10_000} ms`)),
+      ms + 10_000,
+    );
     /** @param {number} now */
     function step(now) {
       const { left, top, right, bottom } = frame.getBoundingClientRect();
       seen.push({ t: now, transform: getComputedStyle(frame).transform, left, top, right, bottom });
       if (now - started < ms) requestAnimationFrame(step);
-      else resolve(seen);
+      else {
+        clearTimeout(stalled);
+        resolve(seen);
+      }
     }
     requestAnimationFrame(step);
   });
@@ -234,6 +243,7 @@ describe('a build for the room: °F, a 12-hour clock, a night dimmer, pan and zo
 
   test('moves the newest picture within its bounds frame by frame, always covering the screen', async () => {
     const { page, errors } = await openShown(suite);
+    await page.getByTestId('pan-zoom').last().waitFor();
     const frames = await page.evaluate(samplePanZoom, 2000);
     assert.ok(frames.length > 30, `${frames.length} frames`);
     const poses = frames.map(({ transform }) => {

@@ -15,9 +15,17 @@ const files = readdirSync(path.join(root, 'e2e'))
   .map((name) => path.join('e2e', name));
 
 const port = await freePort();
+// Longer than the whole suite takes: only a test that has stopped waiting for anything meets it.
+const TEST_TIMEOUT_MS = 20 * 60 * 1000;
 const result = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  [
+    '--test',
+    '--test-concurrency=1',
+    `--test-timeout=${TEST_TIMEOUT_MS}`,
+    '--test-reporter=spec',
+    ...files,
+  ],
   {
     cwd: root,
     stdio: 'inherit',
