@@ -54,5 +54,58 @@ export async function slowDown(context, page, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * Opens `url` in a context of its own, slowed `rate` times, with the main thread's metrics on,
+ * and waits until it shows its first picture: a layer at full opacity in the app, `__shownAt` on
+ * a floor page. `read` yields the metrics by name; `initScript` runs in the page before its own.
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} rate
+ * @param {string} url
+ * @param {{ isApp: boolean, initScript?: () => void }} options
+ */
+export async function openMeasuredPage(browser, rate, url, { isApp, initScript }) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  if (initScript) await page.addInitScript(initScript);
+  await slowDown(context, page, rate);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await page.goto(url);
+  if (isApp)
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="background-layer"]')].some(
+          (element) => getComputedStyle(element).opacity === '1',
+        ),
+      null,
+      { timeout: 60000, polling: 250 },
+    );
+  else await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
+  /** @returns {Promise<Record<string, number>>} */
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
+  };
+  return { context, page, cdp, read };
+}
+
+/**
+ * One window of `ms` over every page at once: for each page, how much each metric of its `read`
+ * grew in the window, and the factor that turns a growth into one per minute.
+ * @param {{ read: () => Promise<Record<string, number>> }[]} pages
+ * @param {number} ms
+ */
+export async function measureWindow(pages, ms) {
+  const before = await Promise.all(pages.map((page) => page.read()));
+  const start = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const after = await Promise.all(pages.map((page) => page.read()));
+  const perMinute = 60_000 / (Date.now() - start);
+  return pages.map((_, i) => ({
+    grew: (/** @type {string} */ name) => after[i][name] - before[i][name],
+    perMinute,
+  }));
+}
+
 /** "at 6× CPU slowdown", for every figure printed. */
 export const atSlowdown = (/** @type {number} */ rate) => `at ${rate}× CPU slowdown`;

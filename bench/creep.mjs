@@ -4,24 +4,13 @@
 // CREEP_MINUTES (default 20). `node bench/creep.mjs` prints both curves and their slopes.
 import { readdirSync, readFileSync } from 'node:fs';
 
+import { DEMO_PICTURES as PICTURES } from '../demo/catalogue.mjs';
 import { startStack } from '../e2e/stack.mjs';
 import { launchBrowser } from '../scripts/browser.mjs';
 
 const MINUTES = Number(process.env.CREEP_MINUTES) || 20;
 const PERIOD_MS = 2000;
 const FADE_MS = 400;
-const PICTURES = [
-  'dawn-ridges.jpg',
-  'evening-lake.jpg',
-  'rolling-hills.jpg',
-  'desert-dunes.jpg',
-  'starry-night.jpg',
-  'polar-lights.jpg',
-  'coastal-mist.jpg',
-  'sea-horizon.jpg',
-  'colour-field.jpg',
-  'blue-hour.jpg',
-];
 
 /** @typedef {{ pid: number, parent: number, cmdline: string }} Proc */
 

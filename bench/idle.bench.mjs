@@ -37,7 +37,13 @@ import { startDemoServer } from '../demo/server.mjs';
 import { launchBrowser } from '../scripts/browser.mjs';
 import { root } from '../scripts/root.mjs';
 import { buildWeb, freePort } from '../scripts/web-build.mjs';
-import { atSlowdown, cpuSlowdowns, median, slowDown } from './browser-bench.mjs';
+import {
+  atSlowdown,
+  cpuSlowdowns,
+  measureWindow,
+  median,
+  openMeasuredPage,
+} from './browser-bench.mjs';
 
 const ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS) || 3;
 const WINDOW_MS = Number(process.env.BENCH_IDLE_WINDOW_MS) || 60_000;
@@ -119,27 +125,7 @@ const floorPage = `<!doctype html>
  * @param {boolean} isApp
  */
 async function openPage(browser, rate, url, isApp) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  await slowDown(context, page, rate);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(url);
-  if (isApp)
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('[data-testid="background-layer"]')].some(
-          (element) => getComputedStyle(element).opacity === '1',
-        ),
-      null,
-      { timeout: 60000, polling: 250 },
-    );
-  else await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
-  /** @returns {Promise<Record<string, number>>} */
-  const read = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
-  };
+  const { context, cdp, read } = await openMeasuredPage(browser, rate, url, { isApp });
   /** @returns {Promise<number>} */
   const heapAfterCollection = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -208,15 +194,10 @@ async function main() {
         pages.push({ rate, kind, ...(await openPage(browser, rate, url, isApp)), rounds: [] });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     for (let round = 0; round < ROUNDS; round += 1) {
-      const before = await Promise.all(pages.map((page) => page.read()));
-      const start = Date.now();
-      await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
-      const after = await Promise.all(pages.map((page) => page.read()));
-      const elapsed = Date.now() - start;
-      const perMinute = 60_000 / elapsed;
+      const windows = await measureWindow(pages, WINDOW_MS);
       pages.forEach((page, i) => {
-        const delta = (/** @type {string} */ name) =>
-          (after[i][name] - before[i][name]) * perMinute;
+        const { grew, perMinute } = windows[i];
+        const delta = (/** @type {string} */ name) => grew(name) * perMinute;
         page.rounds.push({
           task: delta('TaskDuration') * 1000,
           script: delta('ScriptDuration') * 1000,

@@ -28,7 +28,13 @@ import { startDemoServer } from '../demo/server.mjs';
 import { launchBrowser } from '../scripts/browser.mjs';
 import { root } from '../scripts/root.mjs';
 import { buildWeb, freePort } from '../scripts/web-build.mjs';
-import { atSlowdown, cpuSlowdowns, median, slowDown } from './browser-bench.mjs';
+import {
+  atSlowdown,
+  cpuSlowdowns,
+  measureWindow,
+  median,
+  openMeasuredPage,
+} from './browser-bench.mjs';
 
 const ROUNDS = Number(process.env.BENCH_PAN_ROUNDS) || 3;
 const WINDOW_MS = Number(process.env.BENCH_PAN_WINDOW_MS) || 60_000;
@@ -90,32 +96,13 @@ function countLayers() {
  * @param {string} url
  */
 async function openPage(browser, rate, url, isApp = true) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  await page.addInitScript(countLayers);
-  await slowDown(context, page, rate);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(url);
-  if (isApp)
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('[data-testid="background-layer"]')].some(
-          (element) => getComputedStyle(element).opacity === '1',
-        ),
-      null,
-      { timeout: 60000, polling: 250 },
-    );
-  else await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
+  const opened = await openMeasuredPage(browser, rate, url, { isApp, initScript: countLayers });
   /** @returns {Promise<Record<string, number>>} */
-  const read = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return {
-      ...Object.fromEntries(metrics.map(({ name, value }) => [name, value])),
-      layers: await page.evaluate(() => window.__layers ?? 0),
-    };
-  };
-  return { context, read };
+  const read = async () => ({
+    ...(await opened.read()),
+    layers: await opened.page.evaluate(() => window.__layers ?? 0),
+  });
+  return { context: opened.context, read };
 }
 
 /**
@@ -186,13 +173,9 @@ async function main() {
     }
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     for (let round = 0; round < ROUNDS; round += 1) {
-      const before = await Promise.all(pages.map((page) => page.read()));
-      const start = Date.now();
-      await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
-      const after = await Promise.all(pages.map((page) => page.read()));
-      const perMinute = 60_000 / (Date.now() - start);
+      const windows = await measureWindow(pages, WINDOW_MS);
       pages.forEach((page, i) => {
-        const delta = (/** @type {string} */ name) => after[i][name] - before[i][name];
+        const { grew: delta, perMinute } = windows[i];
         page.rounds.push({
           task: delta('TaskDuration') * 1000 * perMinute,
           script: delta('ScriptDuration') * 1000 * perMinute,

@@ -6,6 +6,20 @@ import { fileURLToPath } from 'node:url';
 
 import { CORS, TYPES, streamFile } from './answers.mjs';
 
+/** The demo content's pictures, in the order the suite and the benchmarks take them. */
+export const DEMO_PICTURES = [
+  'dawn-ridges.jpg',
+  'evening-lake.jpg',
+  'rolling-hills.jpg',
+  'desert-dunes.jpg',
+  'starry-night.jpg',
+  'polar-lights.jpg',
+  'coastal-mist.jpg',
+  'sea-horizon.jpg',
+  'colour-field.jpg',
+  'blue-hour.jpg',
+];
+
 export const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('./content/', import.meta.url));
 const MEDIA_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp4']);
 

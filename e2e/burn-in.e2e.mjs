@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { waitFor } from '../scripts/wait-for.mjs';
-import { browserSuite, openPage, saveResult } from './harness.mjs';
+import { browserSuite, openPage, saveResult, untilOverlayShows } from './harness.mjs';
 
 // The default build shares the settings of overlay.e2e.mjs and slideshow.e2e.mjs, and so their
 // build; the guarded one rests 2 s between its 2-second glides, so that a minute holds many.
@@ -76,15 +75,7 @@ async function openShownScene(suite) {
   const { stack, browser } = suite;
   suite.opened = await openPage(browser, stack.origin, { contextOptions: CONTEXT });
   const { page } = suite.opened;
-  for (const testId of ['overlay', 'weather']) {
-    await waitFor(
-      () =>
-        page
-          .getByTestId(testId)
-          .evaluate((element) => Number(getComputedStyle(element).opacity) === 1),
-      { timeout: 20000, message: `${testId} at full opacity` },
-    );
-  }
+  await untilOverlayShows(page);
   return page;
 }
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
+import { DEMO_PICTURES as PICTURES } from '../demo/catalogue.mjs';
 import { launchBrowser } from '../scripts/browser.mjs';
 import { waitFor } from '../scripts/wait-for.mjs';
 import { startStack } from './stack.mjs';
@@ -30,18 +31,6 @@ const STACKS = {
   rss: { ...SETTINGS, EXPO_PUBLIC_FETCH_METHOD: 'rss' },
 };
 const VIDEO = 'aurora-loop.mp4';
-const PICTURES = [
-  'dawn-ridges.jpg',
-  'evening-lake.jpg',
-  'rolling-hills.jpg',
-  'desert-dunes.jpg',
-  'starry-night.jpg',
-  'polar-lights.jpg',
-  'coastal-mist.jpg',
-  'sea-horizon.jpg',
-  'colour-field.jpg',
-  'blue-hour.jpg',
-];
 
 // What the screen must do while the fault lasts, in the page opened after the fault was set:
 //   title  nothing can be picked: no layer at all, the title at full strength on white;

@@ -5,6 +5,7 @@ import { after, afterEach, before } from 'node:test';
 
 import { launchBrowser } from '../scripts/browser.mjs';
 import { root } from '../scripts/root.mjs';
+import { waitFor } from '../scripts/wait-for.mjs';
 import { startStack } from './stack.mjs';
 
 const resultsDir = path.join(root, 'e2e', '.results');
@@ -67,6 +68,22 @@ export async function openPage(browser, url, { contextOptions = {} } = {}) {
   });
   await page.goto(url);
   return { context, page, errors };
+}
+
+/**
+ * Waits until the overlay and its weather show in full.
+ * @param {import('playwright-core').Page} page
+ */
+export async function untilOverlayShows(page) {
+  for (const testId of ['overlay', 'weather']) {
+    await waitFor(
+      () =>
+        page
+          .getByTestId(testId)
+          .evaluate((element) => Number(getComputedStyle(element).opacity) === 1),
+      { timeout: 20000, message: `${testId} at full opacity` },
+    );
+  }
 }
 
 /**

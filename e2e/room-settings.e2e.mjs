@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { waitFor } from '../scripts/wait-for.mjs';
-import { browserSuite, openPage } from './harness.mjs';
+import { browserSuite, openPage, untilOverlayShows } from './harness.mjs';
 
 // The default build shares the settings of overlay.e2e.mjs and slideshow.e2e.mjs, and so their
 // build. The other one turns on the four settings that suit a box to its room; its dimmer's
@@ -69,15 +69,7 @@ async function openShown(suite, { clockAt } = {}) {
     await page.clock.install({ time: clockAt });
     await page.reload();
   }
-  for (const testId of ['overlay', 'weather']) {
-    await waitFor(
-      () =>
-        page
-          .getByTestId(testId)
-          .evaluate((element) => Number(getComputedStyle(element).opacity) === 1),
-      { timeout: 20000, message: `${testId} at full opacity` },
-    );
-  }
+  await untilOverlayShows(page);
   return suite.opened;
 }
 
