@@ -30,19 +30,25 @@ const processes = () =>
       }
     });
 
+/**
+ * Whether `p` is `ancestor` or lies below it, within twenty generations.
+ * @param {Map<number, Proc>} byPid
+ * @param {Proc} p
+ * @param {number | undefined} ancestor
+ */
+function isBelow(byPid, p, ancestor) {
+  for (let q = /** @type {Proc | undefined} */ (p), hops = 0; q && hops < 20; hops += 1) {
+    if (q.pid === ancestor) return true;
+    q = byPid.get(q.parent);
+  }
+  return false;
+}
+
 /** The browsers' main processes under this one: chromium without a --type. */
 function browserRoots() {
   const all = processes();
   const byPid = new Map(all.map((p) => [p.pid, p]));
-  const ours = (/** @type {Proc} */ p) => {
-    for (
-      let q = /** @type {Proc | undefined} */ (p), hops = 0;
-      q && hops < 20;
-      hops += 1, q = byPid.get(q.parent)
-    )
-      if (q.pid === process.pid) return true;
-    return false;
-  };
+  const ours = (/** @type {Proc} */ p) => isBelow(byPid, p, process.pid);
   return all
     .filter((p) => /chrom/i.test(p.cmdline) && !p.cmdline.includes('--type=') && ours(p))
     .map((p) => p.pid);
@@ -55,15 +61,7 @@ function browserRoots() {
 function rendererMB(root) {
   const all = processes();
   const byPid = new Map(all.map((p) => [p.pid, p]));
-  const below = (/** @type {Proc} */ p) => {
-    for (
-      let q = /** @type {Proc | undefined} */ (p), hops = 0;
-      q && hops < 20;
-      hops += 1, q = byPid.get(q.parent)
-    )
-      if (q.pid === root) return true;
-    return false;
-  };
+  const below = (/** @type {Proc} */ p) => isBelow(byPid, p, root);
   let kb = 0;
   for (const p of all.filter((p) => p.cmdline.includes('--type=renderer') && below(p))) {
     try {

@@ -26,6 +26,7 @@ import {
 import path from 'node:path';
 
 import { root } from '../scripts/root.mjs';
+import { segments } from './source-map.mjs';
 
 const TOP = 25;
 const buildDir = path.join(root, 'bench', '.build', 'tv-package');
@@ -75,9 +76,6 @@ function sizes(out) {
   };
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
-
 /**
  * The first source of each line of a source map's `mappings` (Metro writes one module a line),
  * or null for a line with no mapping at all (a JSON module, whose source is the next in order).
@@ -85,35 +83,8 @@ const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
  */
 function firstSourceByLine(mappings) {
   /** @type {(number | null)[]} */
-  const firsts = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    /** @type {number | null} */
-    let first = null;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      let value = 0;
-      let shift = 0;
-      let field = 0;
-      for (const char of segment) {
-        // A source map's mappings hold base-64 digits only.
-        const digit = /** @type {number} */ (DIGIT.get(char));
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-          continue;
-        }
-        if (field === 1) {
-          source += value & 1 ? -(value >>> 1) : value >>> 1;
-          first ??= source;
-        }
-        field += 1;
-        value = 0;
-        shift = 0;
-      }
-    }
-    firsts.push(first);
-  }
+  const firsts = mappings.split(';').map(() => null);
+  for (const { line, source } of segments(mappings)) if (source >= 0) firsts[line] ??= source;
   return firsts;
 }
 
