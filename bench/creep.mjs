@@ -116,14 +116,32 @@ const open = async (/** @type {string} */ url, /** @type {boolean} */ bare) => {
       route.fulfill({ contentType: 'text/html', body: barePage(stack.origin) }),
     );
   const page = await context.newPage();
+  // Pictures the page had to ask for again: one it still holds is drawn without a request.
+  const media = { requests: 0 };
+  page.on('request', (request) => {
+    if (request.url().includes('/content/media/')) media.requests += 1;
+  });
+  const cdp = await context.newCDPSession(page);
   await page.goto(url);
-  return { browser, page, root };
+  return { browser, page, root, media, cdp };
 };
 
 const app = await open(stack.origin, false);
 const bare = await open(`${stack.origin}/__bare.html`, true);
 const heapMB = (/** @type {import('playwright-core').Page} */ page) =>
   page.evaluate(() => performance.memory.usedJSHeapSize / 1048576).catch(() => NaN);
+/**
+ * What the page holds once its garbage is collected: nodes and listeners that grow with every
+ * background are a leak, where a renderer that grows beside flat counts is the browser's own.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+const counters = async (cdp) => {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return `${nodes} nodes, ${jsEventListeners} listeners`;
+};
+/** @type {string[]} */
+const held = [];
 /** @type {{ minute: number, app: number, appHeap: number, bare: number, bareHeap: number }[]} */
 const rows = [];
 try {
@@ -139,9 +157,16 @@ try {
     rows.push(row);
     console.log(
       `minute ${String(minute).padStart(3)}: app renderer ${row.app.toFixed(1)} MB (JS heap ` +
-        `${row.appHeap.toFixed(1)}), bare page ${row.bare.toFixed(1)} MB (JS heap ${row.bareHeap.toFixed(1)})`,
+        `${row.appHeap.toFixed(1)}), bare page ${row.bare.toFixed(1)} MB (JS heap ${row.bareHeap.toFixed(1)}); ` +
+        `pictures asked for: app ${app.media.requests}, bare ${bare.media.requests}`,
     );
+    // Read after the minute's sample, so that the collection it forces is not in that sample.
+    if (minute === 1 || minute === MINUTES)
+      held.push(
+        `minute ${minute}: app ${await counters(app.cdp)}; bare ${await counters(bare.cdp)}`,
+      );
   }
+  for (const line of held) console.log(`after a collection, ${line}`);
 } finally {
   await app.browser.close();
   await bare.browser.close();
