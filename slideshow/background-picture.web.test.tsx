@@ -3,6 +3,7 @@ import { act } from 'react';
 import { renderDom } from '../test-utils/render-dom';
 import type { BackgroundPictureProps } from './background-picture';
 import { BackgroundPicture } from './background-picture';
+import { forgetKeptPictures, keptPictures } from './recent-pictures.web';
 
 const LAKE = 'https://cdn.example/lake.jpg';
 
@@ -33,6 +34,8 @@ function load(img: HTMLImageElement, width: number, height: number) {
   });
 }
 
+afterEach(forgetKeptPictures);
+
 describe("a layer's picture in a browser", () => {
   test('reports its start as it comes on screen, then loaded and end; hidden until loaded, then covering its frame', () => {
     const { calls, img } = renderPicture();
@@ -45,6 +48,8 @@ describe("a layer's picture in a browser", () => {
     // Sized by its width in container units (which jsdom cannot hold), never cut by object-fit.
     expect(img().style).toMatchObject({ visibility: '', display: 'block', height: 'auto' });
     expect(img().style.objectFit).toBe('');
+    // Held past the layer's end, so a picture shown again is neither downloaded nor decoded anew.
+    expect(keptPictures()).toEqual([LAKE]);
   });
 
   test('a picture of no size of its own (a bare SVG) is drawn to fill its frame', () => {
@@ -54,13 +59,14 @@ describe("a layer's picture in a browser", () => {
     expect(img().style.width).toBe('100%');
   });
 
-  test('a failed load reports its end only, and the picture stays hidden', () => {
+  test('a failed load reports its end only, and the picture stays hidden and is not held', () => {
     const { calls, img } = renderPicture();
     act(() => {
       img().dispatchEvent(new Event('error'));
     });
     expect(calls).toEqual([`start ${LAKE}`, 'end']);
     expect(img().style.visibility).toBe('hidden');
+    expect(keptPictures()).toEqual([]);
   });
 
   test('a new drawing reports no new start; a new address does, to the handler of that drawing', () => {

@@ -5,6 +5,7 @@ import { useEffectEvent, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BackgroundPictureProps } from './background-picture';
+import { keepPicture } from './recent-pictures.web';
 
 /**
  * Decoded off the main thread. react-native-web's Image decodes the whole picture for its load
@@ -42,6 +43,7 @@ export function BackgroundPicture({
           onLoad={(event) => {
             const { naturalWidth, naturalHeight } = event.currentTarget;
             setAspect(naturalWidth > 0 && naturalHeight > 0 ? naturalWidth / naturalHeight : 0);
+            keepPicture(event.currentTarget);
             onLoad();
             onLoadEnd();
           }}
