@@ -2,6 +2,8 @@
 // that cross-fades the same pictures in two <img> elements: each in a browser of its own, its
 // renderer's resident memory sampled every minute. Not part of `npm run bench`: it takes
 // CREEP_MINUTES (default 20). `node bench/creep.mjs` prints both curves and their slopes.
+// The bare page's garbage is left to the browser: its heap is so small that it is seldom
+// collected, so its pictures stay held, the floor the app's own held pictures must meet.
 import { readdirSync, readFileSync } from 'node:fs';
 
 import { DEMO_PICTURES as PICTURES } from '../demo/catalogue.mjs';
