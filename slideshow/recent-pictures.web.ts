@@ -5,7 +5,9 @@
 // browser decodes it anew beside the copies it already decoded. Over a long run at a short
 // period that kept the renderer near 720 MB where a page that holds its two <img> sat near 280.
 // An undrawn <img> keeps the picture in the page's list of available images, so a picture
-// shown again is found there by its address, with its decoding.
+// shown again is found there by its address, with its decoding. The browser then asks nothing
+// of the server, whatever its cache headers say: an address names its picture here as it does
+// on the box, whose disk cache does not ask again either.
 
 /** Enough for a small catalogue to cycle without a download; a large one seldom repeats soon. */
 export const KEPT_PICTURES = 12;
